@@ -1,0 +1,63 @@
+// The native SDKs ship no Jest mocks: each is replaced here, at its edge, by a small fake. Tests
+// reach the fakes through the same modules to inspect or steer them.
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// An in-memory credential store with the library's internet-credential calls.
+jest.mock('react-native-keychain', () => {
+  const entries = new Map<string, { username: string; password: string }>();
+  return {
+    __entries: entries,
+    setInternetCredentials: jest.fn(async (server: string, username: string, password: string) => {
+      entries.set(server, { username, password });
+      return { service: server, storage: 'memory' };
+    }),
+    getInternetCredentials: jest.fn(async (server: string) => {
+      const entry = entries.get(server);
+      return entry ? { server, ...entry, storage: 'memory' } : false;
+    }),
+    resetInternetCredentials: jest.fn(async ({ server }: { server: string }) => {
+      entries.delete(server);
+    }),
+  };
+});
+
+jest.mock('@react-native-firebase/messaging', () => {
+  const messaging = {};
+  return {
+    getMessaging: jest.fn(() => messaging),
+    subscribeToTopic: jest.fn(async () => {}),
+    setBackgroundMessageHandler: jest.fn(),
+    onNotificationOpenedApp: jest.fn(() => jest.fn()),
+    getInitialNotification: jest.fn(async () => null),
+    requestPermission: jest.fn(async () => 1),
+  };
+});
+
+jest.mock('@react-native-firebase/crashlytics', () => {
+  const crashlytics = {};
+  return { getCrashlytics: jest.fn(() => crashlytics), log: jest.fn() };
+});
+
+jest.mock('react-native-adjust', () => {
+  class AdjustConfig {
+    static EnvironmentProduction = 'production';
+    static EnvironmentSandbox = 'sandbox';
+    appToken: string;
+    environment: string;
+    constructor(appToken: string, environment: string) {
+      this.appToken = appToken;
+      this.environment = environment;
+    }
+  }
+  return { Adjust: { initSdk: jest.fn() }, AdjustConfig };
+});
+
+jest.mock('expo-store-review', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  requestReview: jest.fn(async () => undefined),
+  hasAction: jest.fn(async () => true),
+}));

@@ -1,0 +1,54 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ChatScreen } from '../chat/ChatScreen';
+import { HistoryScreen } from '../screens/HistoryScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { LanguageScreen } from '../screens/LanguageScreen';
+import { SettingScreen } from '../screens/SettingScreen';
+import { AppContextProvider } from './AppContext';
+import { LaunchScreen } from './LaunchScreen';
+import type { RootStackParamList } from './routes';
+import { runStartupSteps } from './startup';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function App() {
+  useEffect(() => runStartupSteps(), []);
+
+  return (
+    <SafeAreaProvider>
+      <AppContextProvider>
+        <NavigationContainer>
+          <AppStack />
+        </NavigationContainer>
+      </AppContextProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function AppStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Launch"
+      screenOptions={{ headerShown: false, gestureEnabled: false }}
+    >
+      <Stack.Screen name="Launch" component={LaunchScreen} options={{ animation: 'none' }} />
+      <Stack.Screen name="Language" component={LanguageScreen} options={{ animation: 'fade' }} />
+      <Stack.Screen name="Home" component={HomeScreen} options={{ animation: 'fade' }} />
+      <Stack.Screen name="Chat" component={ChatScreen} options={{ animation: 'fade' }} />
+      <Stack.Screen
+        name="History"
+        component={HistoryScreen}
+        options={{ animation: 'slide_from_right' }}
+      />
+      <Stack.Screen
+        name="Setting"
+        component={SettingScreen}
+        options={{ animation: 'slide_from_right' }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,78 @@
+import { setBackgroundMessageHandler, subscribeToTopic } from '@react-native-firebase/messaging';
+import { log as crashlyticsLog } from '@react-native-firebase/crashlytics';
+import { render, screen } from '@testing-library/react-native';
+import { AppRegistry, BackHandler } from 'react-native';
+
+import { startEntry } from './entry';
+import { HeadlessCheck } from './HeadlessCheck';
+
+async function flush() {
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('entry', () => {
+  let logSpy: jest.SpyInstance;
+  let register: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(() => 'Parlora');
+  });
+  afterEach(() => {
+    logSpy.mockRestore();
+    register.mockRestore();
+  });
+
+  it('joins the topic, installs the background handler and registers "Parlora" at once', async () => {
+    startEntry();
+    expect(subscribeToTopic).toHaveBeenCalledWith(expect.anything(), 'broadcast-message');
+    expect(setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    expect(register).toHaveBeenCalledWith('Parlora', expect.any(Function));
+    expect(register.mock.calls[0][1]()).toBe(HeadlessCheck);
+    expect(logSpy).not.toHaveBeenCalled();
+    await flush();
+    expect(logSpy.mock.calls).toEqual([['Subscribed to topic: broadcast-message']]);
+  });
+
+  it('logs a failed join with the error object alone', async () => {
+    const failure = new Error('no network');
+    jest.mocked(subscribeToTopic).mockRejectedValueOnce(failure);
+    startEntry();
+    await flush();
+    expect(logSpy.mock.calls).toEqual([[failure]]);
+  });
+
+  it('handles a background message with its log line and nothing else', async () => {
+    startEntry();
+    const handler = jest.mocked(setBackgroundMessageHandler).mock.calls[0][1];
+    const message = { messageId: 'm1', notification: { title: 'Hi' } };
+    await expect(handler(message as never)).resolves.toBeUndefined();
+    expect(logSpy).toHaveBeenCalledWith('Message handled in the background!', message);
+  });
+});
+
+describe('HeadlessCheck', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('shows nothing and runs no start-up step in a headless start', () => {
+    render(<HeadlessCheck isHeadless />);
+    expect(screen.toJSON()).toBeNull();
+    expect(crashlyticsLog).not.toHaveBeenCalled();
+  });
+
+  it('shows the app on the launch route and removes the back handler on unmount', async () => {
+    const add = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation(() => ({ remove: jest.fn() }));
+    const { unmount } = render(<HeadlessCheck />);
+    expect(await screen.findByTestId('launch-screen')).toBeOnTheScreen();
+    expect(crashlyticsLog).toHaveBeenCalledWith(expect.anything(), 'App mounted.');
+    // The handler registered last is asked first: ours, ahead of the navigator's own.
+    const handlers = add.mock.calls.map(([, handler]) => handler);
+    expect(handlers[handlers.length - 1]()).toBe(true);
+    unmount();
+    for (const result of add.mock.results) expect(result.value.remove).toHaveBeenCalledTimes(1);
+    add.mockRestore();
+  });
+});

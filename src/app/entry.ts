@@ -1,0 +1,28 @@
+import { AppRegistry, Platform } from 'react-native';
+
+import { setBackgroundMessageHandler, subscribeToTopic } from '../platform/push';
+import { HeadlessCheck } from './HeadlessCheck';
+
+export const APP_NAME = 'Parlora';
+export const PUSH_TOPIC = 'broadcast-message';
+
+/** Runs once per script start, also when the process was started in the background. */
+export function startEntry(): void {
+  subscribeToTopic(PUSH_TOPIC)
+    .then(() => console.log(`Subscribed to topic: ${PUSH_TOPIC}`))
+    .catch((error: unknown) => console.log(error));
+
+  setBackgroundMessageHandler(async (message) => {
+    console.log('Message handled in the background!', message);
+  });
+
+  AppRegistry.registerComponent(APP_NAME, () => HeadlessCheck);
+
+  // Phones start the registered name from their native start-up code; the browser has none.
+  if (Platform.OS === 'web') {
+    AppRegistry.runApplication(APP_NAME, {
+      rootTag: document.getElementById('root'),
+      initialProps: {},
+    });
+  }
+}

@@ -1,0 +1,92 @@
+import { Adjust } from 'react-native-adjust';
+import { log as crashlyticsLog } from '@react-native-firebase/crashlytics';
+import { getInitialNotification, onNotificationOpenedApp } from '@react-native-firebase/messaging';
+import { BackHandler, Platform } from 'react-native';
+
+import { ADJUST_ID } from '../content/constants';
+import { runStartupSteps } from './startup';
+
+const notification = { title: 'Hello', body: 'New tasks' };
+
+function setPlatform(os: 'ios' | 'android') {
+  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+}
+
+async function flush() {
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('start-up steps', () => {
+  let logSpy: jest.SpyInstance;
+  const originalOS = Platform.OS;
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    logSpy.mockRestore();
+    setPlatform(originalOS as 'ios');
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)('on %s starts attribution %i time(s)', (os, starts) => {
+    setPlatform(os);
+    runStartupSteps()();
+    expect(Adjust.initSdk).toHaveBeenCalledTimes(starts);
+    if (starts) {
+      expect(jest.mocked(Adjust.initSdk).mock.calls[0][0]).toMatchObject({
+        appToken: ADJUST_ID,
+        environment: 'production',
+      });
+    }
+  });
+
+  it('logs the crash-reporter line, then registers the listeners, without navigating', () => {
+    const stop = runStartupSteps();
+    expect(crashlyticsLog).toHaveBeenCalledWith(expect.anything(), 'App mounted.');
+    expect(onNotificationOpenedApp).toHaveBeenCalledTimes(1);
+    expect(getInitialNotification).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('logs a notification that opened the app from the background', () => {
+    const stop = runStartupSteps();
+    const listener = jest.mocked(onNotificationOpenedApp).mock.calls[0][1];
+    listener({ notification, data: {} } as never);
+    expect(logSpy).toHaveBeenCalledWith(
+      'Notification caused app to open from background state:',
+      notification,
+    );
+    stop();
+  });
+
+  it.each([
+    ['a message', { notification }, 1],
+    ['none', null, 0],
+  ])('logs the quit-state notification when the query gives %s', async (_, message, lines) => {
+    jest.mocked(getInitialNotification).mockResolvedValueOnce(message as never);
+    const stop = runStartupSteps();
+    await flush();
+    const quitLines = logSpy.mock.calls.filter(
+      ([line]) => line === 'Notification caused app to open from quit state:',
+    );
+    expect(quitLines).toEqual(lines ? [[quitLines[0][0], notification]] : []);
+    stop();
+  });
+
+  it('swallows the hardware back button until it is undone', () => {
+    const remove = jest.fn();
+    const add = jest.spyOn(BackHandler, 'addEventListener').mockReturnValue({ remove });
+    const stop = runStartupSteps();
+    const [event, handler] = add.mock.calls[0];
+    expect(event).toBe('hardwareBackPress');
+    expect(handler()).toBe(true);
+    expect(remove).not.toHaveBeenCalled();
+    stop();
+    expect(remove).toHaveBeenCalledTimes(1);
+    add.mockRestore();
+  });
+});

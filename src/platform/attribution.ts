@@ -1,0 +1,2 @@
+// Browser twin: install attribution exists only on phones.
+export function startAttribution(_appToken: string): void {}

@@ -1,0 +1,5 @@
+import { getCrashlytics, log } from '@react-native-firebase/crashlytics';
+
+export function crashLog(message: string): void {
+  log(getCrashlytics(), message);
+}

@@ -1,0 +1,34 @@
+// Browser twin: there is no push messaging in the browser build.
+export interface PushNotification {
+  title?: string;
+  body?: string;
+}
+
+export interface PushMessage {
+  notification?: PushNotification;
+  data?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export class PushUnavailableError extends Error {
+  constructor() {
+    super('Push messaging is not available in the browser');
+    this.name = 'PushUnavailableError';
+  }
+}
+
+export async function subscribeToTopic(_topic: string): Promise<void> {
+  throw new PushUnavailableError();
+}
+
+export function setBackgroundMessageHandler(_handler: (message: PushMessage) => Promise<void>) {}
+
+export function onNotificationOpenedApp(_listener: (message: PushMessage) => void): () => void {
+  return () => {};
+}
+
+export async function getInitialNotification(): Promise<PushMessage | null> {
+  return null;
+}
+
+export async function requestPermission(): Promise<void> {}
