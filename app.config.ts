@@ -9,7 +9,9 @@ const googleServicesFile = env('GOOGLE_SERVICES_JSON');
 const googleServiceInfoPlist = env('GOOGLE_SERVICE_INFO_PLIST');
 // The Firebase plugins refuse to run without their files; prebuild must still work without them.
 const firebaseReady = [googleServicesFile, googleServiceInfoPlist].every((f) => f && existsSync(f));
-if (!firebaseReady && process.env.EXPO_FIREBASE_WARNING !== '0') {
+// Warn only where it matters: when native projects are generated.
+const generatingNative = process.argv.some((arg) => /^(prebuild|run:android|run:ios)$/.test(arg));
+if (!firebaseReady && generatingNative) {
   console.warn(
     'Firebase files not configured (GOOGLE_SERVICES_JSON, GOOGLE_SERVICE_INFO_PLIST): ' +
       'native projects are generated without push messaging and crash reporting set up.',

@@ -62,12 +62,7 @@ export function buildWeb({ force = false } = {}): void {
     {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_FIREBASE_WARNING: '0',
-      },
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     },
   );
   if (result.status !== 0) {

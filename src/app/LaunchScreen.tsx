@@ -1,12 +1,77 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS, commonStyles } from '../content/constants';
+import { fectchGenres } from '../content/genres';
+import { createTable } from '../storage/chatStore';
+import { getString, KEY_LANGUAGE } from '../storage/keyValue';
+import { useAppContext } from './AppContext';
+import { navigateTo } from './navigation';
+import type { ScreenProps } from './routes';
 
-export function LaunchScreen() {
+const PICTURE = require('../assets/chatbot_1024.png');
+
+/**
+ * The bottom of the stack for the whole run: the one-time initialisation, the first routing, the
+ * restart after a language change, and the current catalogue kept in step with the language.
+ */
+export function LaunchScreen({ navigation }: ScreenProps<'Launch'>) {
+  const { language, setLanguage, restarting, setRestarting } = useAppContext();
+  const focused = useIsFocused();
+  const [initialized, setInitialized] = useState(false);
+  const initializing = useRef(false);
+  const firstNavigationPending = useRef(true);
+  // The focus step watches only focus and `initialized`, but decides on the latest language.
+  const latestLanguage = useRef(language);
+  latestLanguage.current = language;
+
+  const initialize = useCallback(async () => {
+    if (initialized || initializing.current) return;
+    initializing.current = true;
+    const stored = await getString(KEY_LANGUAGE);
+    if (stored) setLanguage(stored);
+    try {
+      await createTable();
+    } catch (error) {
+      // Without tables the app still runs; stored history is then simply unavailable.
+      console.log('Failed to create the chat tables.', error);
+    }
+    initializing.current = false;
+    setInitialized(true);
+  }, [initialized, setLanguage]);
+
+  // Focus step.
+  useEffect(() => {
+    if (!focused) return;
+    if (!initialized) {
+      void initialize();
+      return;
+    }
+    const firstStart = firstNavigationPending.current && latestLanguage.current === '';
+    firstNavigationPending.current = false;
+    navigateTo(navigation, firstStart ? 'Language' : 'Home');
+  }, [focused, initialized, initialize, navigation]);
+
+  // Restart step.
+  useEffect(() => {
+    if (focused || !restarting) return;
+    setRestarting(false);
+    navigateTo(navigation, 'Launch');
+    // Runs only when `restarting` changes, like the flag it answers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [restarting]);
+
+  // Catalogue step.
+  useEffect(() => {
+    fectchGenres(language);
+  }, [language]);
+
   return (
     <SafeAreaView style={commonStyles.screen} testID="launch-screen">
       <View style={styles.top}>
+        <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
         <Text style={styles.tagline}>I&apos;m your AI. Ask me anything.</Text>
       </View>
       <View style={styles.bottom}>
@@ -19,6 +84,7 @@ export function LaunchScreen() {
 
 const styles = StyleSheet.create({
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 200, height: 200, borderRadius: 100, overflow: 'hidden' },
   tagline: { fontSize: 18, color: COLORS.black, marginTop: 16 },
   bottom: { alignItems: 'center', paddingBottom: 24 },
   notice: { fontSize: 13, color: COLORS.black, marginTop: 8 },

@@ -70,7 +70,7 @@ describe('HeadlessCheck', () => {
     expect(crashlyticsLog).toHaveBeenCalledWith(expect.anything(), 'App mounted.');
     // The handler registered last is asked first: ours, ahead of the navigator's own.
     const handlers = add.mock.calls.map(([, handler]) => handler);
-    expect(handlers[handlers.length - 1]()).toBe(true);
+    expect(handlers[handlers.length - 1](undefined as never)).toBe(true);
     unmount();
     for (const result of add.mock.results) expect(result.value.remove).toHaveBeenCalledTimes(1);
     add.mockRestore();

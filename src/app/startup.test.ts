@@ -83,7 +83,7 @@ describe('start-up steps', () => {
     const stop = runStartupSteps();
     const [event, handler] = add.mock.calls[0];
     expect(event).toBe('hardwareBackPress');
-    expect(handler()).toBe(true);
+    expect(handler(undefined as never)).toBe(true);
     expect(remove).not.toHaveBeenCalled();
     stop();
     expect(remove).toHaveBeenCalledTimes(1);

@@ -1,16 +1,154 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { commonStyles } from '../content/constants';
+import { useAppContext } from '../app/AppContext';
+import type { ScreenProps } from '../app/routes';
+import { Icon } from '../components/Icon';
+import { APP_LABLE, COLORS, commonStyles } from '../content/constants';
+import {
+  LOCALE_AR,
+  LOCALE_EN,
+  LOCALE_ES,
+  LOCALE_FR,
+  LOCALE_HI,
+  LOCALE_JA,
+  LOCALE_RU,
+  LOCALE_ZH,
+  type Locale,
+} from '../content/genres';
+import { KEY_LANGUAGE, set } from '../storage/keyValue';
 
-// Placeholder until the screen is built.
-export function LanguageScreen() {
+interface LanguageRow {
+  code: Locale;
+  flag: ImageSourcePropType;
+}
+
+const ROWS: readonly LanguageRow[] = [
+  { code: LOCALE_EN, flag: require('../assets/united-kingdom.png') },
+  { code: LOCALE_HI, flag: require('../assets/india.png') },
+  { code: LOCALE_ES, flag: require('../assets/spain.png') },
+  { code: LOCALE_FR, flag: require('../assets/france.png') },
+  { code: LOCALE_ZH, flag: require('../assets/china-mainland.png') },
+  { code: LOCALE_AR, flag: require('../assets/saudi-arabia.png') },
+  { code: LOCALE_RU, flag: require('../assets/russia.png') },
+  { code: LOCALE_JA, flag: require('../assets/japan.png') },
+];
+
+export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
+  const { language, setLanguage, setRestarting } = useAppContext();
+  const [selected, setSelected] = useState(() => language || LOCALE_EN);
+
+  const confirm = () => {
+    if (selected === language) {
+      navigation.pop();
+      return;
+    }
+    // Not awaited: the new language applies for this run whatever the write's outcome.
+    void set(KEY_LANGUAGE, selected);
+    setLanguage(selected);
+    setRestarting(true);
+  };
+
   return (
-    <View style={commonStyles.screen}>
-      <Text style={styles.title}>Language</Text>
+    <SafeAreaView style={commonStyles.screen}>
+      <View style={commonStyles.headerBar}>
+        <Text style={[commonStyles.header, styles.title]}>{APP_LABLE.setting.language}</Text>
+        <Icon
+          name="check"
+          size={25}
+          color={COLORS.black}
+          style={styles.check}
+          onPress={confirm}
+          label="Confirm"
+        />
+      </View>
+      <View accessibilityRole="radiogroup">
+        {ROWS.map((row) => (
+          <LanguageItem
+            key={row.code}
+            code={row.code}
+            flag={row.flag}
+            selected={row.code === selected}
+            onSelect={setSelected}
+          />
+        ))}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+interface LanguageItemProps extends LanguageRow {
+  selected: boolean;
+  onSelect: (code: Locale) => void;
+}
+
+export const LanguageItem = memo(function LanguageItem({
+  code,
+  flag,
+  selected,
+  onSelect,
+}: LanguageItemProps) {
+  const name = APP_LABLE.language[code];
+  return (
+    <TouchableOpacity
+      activeOpacity={0.9}
+      style={[styles.row, selected ? styles.rowSelected : styles.rowIdle]}
+      onPress={() => onSelect(code)}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={name}
+    >
+      <Image source={flag} style={styles.flag} resizeMode="contain" />
+      <Text style={[styles.name, selected ? styles.nameSelected : styles.nameIdle]}>{name}</Text>
+      <Radio checked={selected} size={24} />
+    </TouchableOpacity>
+  );
+});
+
+export function Radio({ checked, size }: { checked: boolean; size: number }) {
+  const { ring, dot } = useMemo(
+    () => ({
+      ring: { width: size, height: size, borderRadius: size / 2 },
+      dot: { width: size - 8, height: size - 8, borderRadius: (size - 8) / 2 },
+    }),
+    [size],
+  );
+  return (
+    <View style={[styles.ring, ring, checked ? styles.ringChecked : styles.ringIdle]}>
+      {checked ? <View style={[styles.dot, dot]} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { margin: 20 },
+  title: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
+  check: { marginLeft: 'auto', paddingHorizontal: 15 },
+  row: {
+    height: 58,
+    marginHorizontal: 10,
+    marginTop: 10,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 7,
+  },
+  rowSelected: { borderColor: COLORS.plum },
+  rowIdle: { borderColor: COLORS.faint },
+  flag: { width: 30, height: 30, borderRadius: 15, overflow: 'hidden' },
+  name: { flex: 1, fontSize: 15, marginLeft: 12 },
+  nameSelected: { color: COLORS.plum },
+  nameIdle: { color: COLORS.muted },
+  ring: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  ringChecked: { borderColor: COLORS.plum },
+  ringIdle: { borderColor: COLORS.faint },
+  dot: { backgroundColor: COLORS.plum },
 });
