@@ -1,7 +1,14 @@
 // Two projects: components and app logic under the React Native preset, and Node-only code (the
 // relay, HTTP clients, scripts) under the Node preset, where fetch is real. Browser tests have
 // their own config (jest.e2e.config.js).
+const nodePreset = require('jest-expo/node/jest-preset');
+
 const ignore = ['/node_modules/', '/dist/', '/android/', '/ios/'];
+// @fastify/static depends on content-disposition, which ships only as an ES module.
+const nodeTransformIgnore = [
+  nodePreset.transformIgnorePatterns[0].replace('(?!(', '(?!(content-disposition|'),
+  ...nodePreset.transformIgnorePatterns.slice(1),
+];
 
 module.exports = {
   projects: [
@@ -21,6 +28,7 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
       ],
       testPathIgnorePatterns: ignore,
+      transformIgnorePatterns: nodeTransformIgnore,
     },
   ],
 };

@@ -34,6 +34,7 @@ jest.mock('@react-native-firebase/messaging', () => {
     onNotificationOpenedApp: jest.fn(() => jest.fn()),
     getInitialNotification: jest.fn(async () => null),
     requestPermission: jest.fn(async () => 1),
+    getIsHeadless: jest.fn(async () => false),
   };
 });
 
@@ -60,4 +61,11 @@ jest.mock('expo-store-review', () => ({
   isAvailableAsync: jest.fn(async () => true),
   requestReview: jest.fn(async () => undefined),
   hasAction: jest.fn(async () => true),
+}));
+
+// The chat store runs on real SQLite in Node (better-sqlite3) behind the same seam; tests steer it
+// through the hooks of src/platform/testing/sqliteNode. jest-expo's expo-crypto returns no UUID.
+jest.mock('./src/platform/sqlite', () => jest.requireActual('./src/platform/testing/sqliteNode'));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));

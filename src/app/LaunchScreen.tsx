@@ -25,7 +25,9 @@ export function LaunchScreen({ navigation }: ScreenProps<'Launch'>) {
   const firstNavigationPending = useRef(true);
   // The focus step watches only focus and `initialized`, but decides on the latest language.
   const latestLanguage = useRef(language);
-  latestLanguage.current = language;
+  useEffect(() => {
+    latestLanguage.current = language;
+  }, [language]);
 
   const initialize = useCallback(async () => {
     if (initialized || initializing.current) return;

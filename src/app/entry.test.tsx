@@ -1,6 +1,10 @@
-import { setBackgroundMessageHandler, subscribeToTopic } from '@react-native-firebase/messaging';
+import {
+  getIsHeadless,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+} from '@react-native-firebase/messaging';
 import { log as crashlyticsLog } from '@react-native-firebase/crashlytics';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { AppRegistry, BackHandler } from 'react-native';
 
 import { startEntry } from './entry';
@@ -53,20 +57,33 @@ describe('entry', () => {
 });
 
 describe('HeadlessCheck', () => {
-  beforeEach(() => jest.clearAllMocks());
-
-  it('shows nothing and runs no start-up step in a headless start', () => {
-    render(<HeadlessCheck isHeadless />);
-    expect(screen.toJSON()).toBeNull();
-    expect(crashlyticsLog).not.toHaveBeenCalled();
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.mocked(getIsHeadless).mockResolvedValue(false);
   });
+
+  it.each([
+    ['the launch property', true, false],
+    ['the push library (iOS)', undefined, true],
+  ])(
+    'shows nothing and runs no start-up step in a headless start told by %s',
+    async (_, isHeadless, libraryHeadless) => {
+      jest.mocked(getIsHeadless).mockResolvedValue(libraryHeadless);
+      render(<HeadlessCheck isHeadless={isHeadless} />);
+      await act(async () => {});
+      expect(screen.toJSON()).toBeNull();
+      expect(crashlyticsLog).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows the app on the launch route and removes the back handler on unmount', async () => {
     const add = jest
       .spyOn(BackHandler, 'addEventListener')
       .mockImplementation(() => ({ remove: jest.fn() }));
     const { unmount } = render(<HeadlessCheck />);
-    expect(await screen.findByTestId('launch-screen')).toBeOnTheScreen();
+    expect(
+      await screen.findByTestId('launch-screen', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(crashlyticsLog).toHaveBeenCalledWith(expect.anything(), 'App mounted.');
     // The handler registered last is asked first: ours, ahead of the navigator's own.
     const handlers = add.mock.calls.map(([, handler]) => handler);

@@ -1,16 +1,74 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ScreenProps } from '../app/routes';
 import { commonStyles } from '../content/constants';
+import { ChatInput } from './ChatInput';
+import { ChatItem } from './ChatItem';
+import { chatStyles } from './chatStyles';
+import type { Exchange } from './conversation';
+import { ExampleView } from './ExampleView';
+import { Header } from './Header';
+import { useChatEngine } from './useChatEngine';
 
-// Placeholder until the screen is built.
-export function ChatScreen() {
+export { ChatItem } from './ChatItem';
+
+const keyOf = (exchange: Exchange) => exchange.id;
+const renderExchange: ListRenderItem<Exchange> = ({ item }) => <ChatItem item={item} />;
+
+export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
+  const list = useRef<FlatList<Exchange>>(null);
+  // Nothing happens when the list is gone by the time the scroll is due.
+  const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  const engine = useChatEngine(route.params ?? {}, undefined, scrollToEnd);
+
   return (
-    <View style={commonStyles.screen}>
-      <Text style={styles.title}>Chat</Text>
-    </View>
+    <SafeAreaView style={commonStyles.screen}>
+      <KeyboardAvoidingView
+        style={styles.frame}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Header navigation={navigation} />
+        <View style={[styles.body, chatStyles.border]}>
+          {engine.exchanges.length === 0 ? (
+            <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.grow}>
+              <ExampleView examples={engine.examples} addMessage={engine.addMessage} />
+            </ScrollView>
+          ) : (
+            <FlatList
+              ref={list}
+              data={engine.exchanges}
+              keyExtractor={keyOf}
+              renderItem={renderExchange}
+              showsVerticalScrollIndicator={false}
+              contentContainerStyle={styles.thread}
+            />
+          )}
+        </View>
+        <ChatInput
+          input={engine.input}
+          setInput={engine.setInput}
+          sending={engine.sending}
+          autoFocus={engine.autoFocus}
+          addMessage={engine.addMessage}
+        />
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { margin: 20 },
+  frame: { flex: 1 },
+  body: { flex: 1 },
+  grow: { flexGrow: 1 },
+  thread: { paddingBottom: 10 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 export interface DotOptions {
@@ -27,7 +27,7 @@ export function Dot({
   animationDuration = 500,
   animationScale = 1.4,
 }: DotProps) {
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     // Starting a timing on the value takes over from any animation of it still running.
@@ -62,7 +62,10 @@ export function Loading(options: DotOptions) {
   const [active, setActive] = useState(1);
 
   useEffect(() => {
-    const timer = setInterval(() => setActive((current) => (current > 2 ? 1 : current + 1)), STEP_MS);
+    const timer = setInterval(
+      () => setActive((current) => (current > 2 ? 1 : current + 1)),
+      STEP_MS,
+    );
     return () => clearInterval(timer);
   }, []);
 

@@ -1,11 +1,14 @@
 import {
   getInitialNotification as firebaseInitialNotification,
+  getIsHeadless,
   getMessaging,
   onNotificationOpenedApp as firebaseOnOpened,
   requestPermission as firebaseRequestPermission,
   setBackgroundMessageHandler as firebaseSetBackgroundHandler,
   subscribeToTopic as firebaseSubscribe,
 } from '@react-native-firebase/messaging';
+
+import { Platform } from 'react-native';
 
 import type { PushMessage } from './push';
 
@@ -29,4 +32,12 @@ export async function getInitialNotification(): Promise<PushMessage | null> {
 
 export async function requestPermission(): Promise<void> {
   await firebaseRequestPermission(getMessaging());
+}
+
+/**
+ * iOS wakes the app in the background for a message and still mounts the root view; Android runs
+ * such messages as a headless task without it.
+ */
+export async function isHeadlessStart(): Promise<boolean> {
+  return Platform.OS === 'ios' ? getIsHeadless(getMessaging()) : false;
 }

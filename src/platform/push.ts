@@ -32,3 +32,8 @@ export async function getInitialNotification(): Promise<PushMessage | null> {
 }
 
 export async function requestPermission(): Promise<void> {}
+
+/** Whether the process was started in the background only to deliver a message. */
+export async function isHeadlessStart(): Promise<boolean> {
+  return false;
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+import { loadSettings, type Settings } from './settings';
+
+export const MISSING_KEY_LINE =
+  'OPENAI_API_KEY is not set: chat requests will answer 503. ' +
+  'Set it in the environment to enable the chat relay.';
+
+export interface StartOptions {
+  settings?: Settings;
+  /** Where the start-up lines and the request log go. */
+  print?: (line: string) => void;
+  /** Close the server on SIGINT and SIGTERM (off in tests, which close it themselves). */
+  handleSignals?: boolean;
+}
+
+function addressOf(app: FastifyInstance, host: string): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<FastifyInstance> {
+  const { settings = loadSettings(), print = console.log, handleSignals = true } = options;
+  const app = buildServer({ ...settings, log: print });
+  await app.listen({ host: settings.host, port: settings.port });
+  print(`Parlora is running at ${addressOf(app, settings.host)}`);
+  if (!settings.apiKey) print(MISSING_KEY_LINE);
+
+  if (handleSignals) {
+    const stop = () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  }
+  return app;
+}
+
+if (require.main === module) {
+  startServer().catch((error: unknown) => {
+    console.error(`Parlora could not start: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,35 @@
+// Shared by the server tests: a relay on a free loopback port, with its log lines captured.
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, RELAY_PATH, type ServerOptions } from './app';
+
+export interface RunningRelay {
+  app: FastifyInstance;
+  /** http://127.0.0.1:<port> */
+  url: string;
+  relayUrl: string;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export async function startRelay(options: ServerOptions = {}): Promise<RunningRelay> {
+  const logs: string[] = [];
+  const app = buildServer({
+    webRoot: '/nonexistent-web-root',
+    upstreamTimeoutMs: 300,
+    retryBaseDelayMs: 10,
+    rateLimitMax: 10_000,
+    ...options,
+    log: (line) => logs.push(line),
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url, relayUrl: url + RELAY_PATH, logs, close: () => app.close() };
+}
+
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}

@@ -1,0 +1,67 @@
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+
+import { Icon } from '../components/Icon';
+import { APP_LABLE, COLORS } from '../content/constants';
+import { CHAT_COLORS, chatStyles } from './chatStyles';
+
+export const MAX_INPUT_LENGTH = 130;
+
+export interface ChatInputProps {
+  input: string;
+  setInput: (text: string) => void;
+  sending: boolean;
+  autoFocus: boolean;
+  addMessage: (text: string) => void;
+}
+
+export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: ChatInputProps) {
+  const send = () => {
+    Keyboard.dismiss();
+    addMessage(input);
+  };
+  return (
+    <View style={[styles.bar, chatStyles.input]}>
+      <TextInput
+        style={styles.input}
+        value={input}
+        onChangeText={setInput}
+        editable={!sending}
+        multiline
+        maxLength={MAX_INPUT_LENGTH}
+        autoCorrect={false}
+        autoFocus={autoFocus}
+        placeholder={APP_LABLE.chatPlaceholder}
+        placeholderTextColor={CHAT_COLORS.color}
+        accessibilityLabel={APP_LABLE.chatPlaceholder}
+      />
+      <Icon
+        name="send"
+        size={25}
+        color={input ? CHAT_COLORS.active : CHAT_COLORS.color}
+        style={styles.send}
+        onPress={send}
+        label="Send"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    margin: 10,
+    minHeight: 42,
+    borderRadius: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 15,
+    paddingRight: 8,
+  },
+  input: {
+    flex: 1,
+    maxHeight: 100,
+    paddingVertical: 8,
+    fontSize: 15,
+    color: COLORS.black,
+  },
+  send: { paddingHorizontal: 6, paddingVertical: 6 },
+});

@@ -1,0 +1,61 @@
+import { Keyboard, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+
+import { Icon } from '../components/Icon';
+import { APP_LABLE } from '../content/constants';
+import type { Task } from '../content/types';
+import { CHAT_COLORS } from './chatStyles';
+
+export interface ExampleViewProps {
+  examples: readonly Task[];
+  addMessage: (text: string, botMessage: string) => void;
+}
+
+/** The empty chat: the guide of a single task, then the example questions to tap. */
+export function ExampleView({ examples, addMessage }: ExampleViewProps) {
+  const guide = examples.length === 1 ? examples[0].guide : undefined;
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.view}>
+        {guide ? (
+          <>
+            <Icon name="book" size={25} color={CHAT_COLORS.exampleIcon} />
+            <Text style={[styles.text, styles.heading]}>{APP_LABLE.guide}</Text>
+            <Text style={[styles.text, styles.guide]}>{guide}</Text>
+          </>
+        ) : null}
+        <Icon name="lightbulb-outline" size={25} color={CHAT_COLORS.exampleIcon} />
+        <Text style={[styles.text, styles.heading]}>{APP_LABLE.example}</Text>
+        {examples.map((task, position) => (
+          <TouchableWithoutFeedback
+            // The list is fixed for the visit, so a position identifies an example.
+            key={position}
+            onPress={() => {
+              Keyboard.dismiss();
+              addMessage(task.example.q, task.example.a);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={task.example.q}
+          >
+            <View style={styles.bubble}>
+              <Text style={styles.text}>{task.example.q}</Text>
+            </View>
+          </TouchableWithoutFeedback>
+        ))}
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, alignItems: 'center', paddingTop: 50, paddingBottom: 20 },
+  text: { fontSize: 14, color: CHAT_COLORS.exampleText, textAlign: 'center' },
+  heading: { marginTop: 4, marginBottom: 10 },
+  guide: { width: '70%', marginBottom: 20 },
+  bubble: {
+    width: '70%',
+    borderRadius: 15,
+    padding: 12,
+    marginBottom: 10,
+    backgroundColor: CHAT_COLORS.exampleBackground,
+  },
+});

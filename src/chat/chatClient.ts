@@ -1,0 +1,90 @@
+import { Platform } from 'react-native';
+
+import { SETTINGS } from '../content/settings';
+
+export const CHAT_MODEL = 'gpt-3.5-turbo';
+/** Longer than the relay's own upstream limit (30 s), so the relay normally answers first. */
+export const CHAT_TIMEOUT_MS = 45_000;
+
+export interface ChatMessage {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+export type ChatFailure =
+  'network' | 'timeout' | 'status' | 'not-json' | 'no-choice' | 'no-content';
+
+/** Why a request gave no answer. Carries no message text, so it is safe to log. */
+export class ChatError extends Error {
+  constructor(
+    readonly kind: ChatFailure,
+    detail: string,
+  ) {
+    super(`chat request failed (${kind}): ${detail}`);
+    this.name = 'ChatError';
+  }
+}
+
+export interface ChatClientOptions {
+  /** The relay's base URL, up to and including "/v1". */
+  baseUrl?: string;
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+/** The browser build calls the relay on its own origin; phones call the deployed relay. */
+export function defaultBaseUrl(): string {
+  if (SETTINGS.CHAT_API_URL) return SETTINGS.CHAT_API_URL.replace(/\/+$/, '');
+  return Platform.OS === 'web' ? '/v1' : '';
+}
+
+/**
+ * Sends one chat-completions request (exactly `model` and `messages`, no key: the relay holds it)
+ * and resolves with the first choice's message content, untrimmed. Every other outcome rejects
+ * with a ChatError.
+ */
+export async function requestCompletion(
+  messages: readonly ChatMessage[],
+  options: ChatClientOptions = {},
+): Promise<string> {
+  const { baseUrl = defaultBaseUrl(), timeoutMs = CHAT_TIMEOUT_MS, fetch: send = fetch } = options;
+  if (!baseUrl) throw new ChatError('network', 'no chat relay is configured (CHAT_API_URL)');
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let response: Response;
+  let body: string;
+  try {
+    response = await send(`${baseUrl}/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ model: CHAT_MODEL, messages }),
+      signal: controller.signal,
+    });
+    body = await response.text();
+  } catch (error) {
+    if (controller.signal.aborted)
+      throw new ChatError('timeout', `no answer within ${timeoutMs} ms`);
+    throw new ChatError('network', error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (!response.ok) throw new ChatError('status', `HTTP ${response.status}`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new ChatError('not-json', `HTTP ${response.status} with a body that is not JSON`);
+  }
+  const choices = (parsed as { choices?: unknown } | null)?.choices;
+  const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
+  if (first === null || typeof first !== 'object') {
+    throw new ChatError('no-choice', 'the answer holds no first choice');
+  }
+  const content = (first as { message?: { content?: unknown } }).message?.content;
+  if (typeof content !== 'string') {
+    throw new ChatError('no-content', "the first choice's message has no text content");
+  }
+  return content;
+}

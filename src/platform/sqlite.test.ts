@@ -1,0 +1,89 @@
+// The phone/browser seam over a stand-in for expo-sqlite that runs real SQLite and, like the
+// library, lets calls on one connection interleave: overlapping transactions really collide here.
+import type * as SqliteSeam from './sqlite';
+
+jest.mock('expo-sqlite', () => {
+  const Database = jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3');
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+  return {
+    openDatabaseAsync: jest.fn(async (name: string) => {
+      await nextTurn();
+      if (name === 'unopenable.db') throw new Error('unable to open database file');
+      const database = new Database(':memory:');
+      return {
+        execAsync: async (source: string) => {
+          await nextTurn();
+          database.exec(source);
+        },
+        getAllAsync: async (source: string, params: unknown[]) => {
+          await nextTurn();
+          const statement = database.prepare(source);
+          if (statement.reader) return statement.all(...params);
+          statement.run(...params);
+          return [];
+        },
+      };
+    }),
+  };
+});
+
+const { openDatabase } = jest.requireActual<typeof SqliteSeam>('./sqlite');
+
+function open(name = 'test.db') {
+  const onOpen = jest.fn();
+  const onError = jest.fn();
+  return { connection: openDatabase(name, onOpen, onError), onOpen, onError };
+}
+
+describe('sqlite seam', () => {
+  it('binds values and returns the rows', async () => {
+    const { connection, onOpen, onError } = open();
+    await connection.run('CREATE TABLE t (a TEXT, b INTEGER)');
+    await connection.run('INSERT INTO t VALUES (?, ?)', ["it's", 2]);
+    await connection.run('INSERT INTO t VALUES (?, ?)', [null, 3]);
+
+    expect(await connection.run('SELECT * FROM t ORDER BY b')).toEqual([
+      { a: "it's", b: 2 },
+      { a: null, b: 3 },
+    ]);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('runs overlapping statements one at a time, each in its own transaction', async () => {
+    const { connection } = open();
+    await connection.run('CREATE TABLE t (n INTEGER)');
+
+    const runs = [1, 2, 3].map((n) => connection.run('INSERT INTO t VALUES (?)', [n]));
+    runs.push(connection.run('SELECT n FROM t ORDER BY n'));
+    const results = await Promise.all(runs);
+
+    expect(results[3]).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+
+  it("fails a bad statement with SQLite's own error and keeps serving", async () => {
+    const { connection } = open();
+    await connection.run('CREATE TABLE t (n INTEGER PRIMARY KEY)');
+    await connection.run('INSERT INTO t VALUES (1)');
+
+    const duplicate = connection.run('INSERT INTO t VALUES (?)', [1]);
+    const syntax = connection.run('SELEC nonsense');
+    const after = connection.run('INSERT INTO t VALUES (?)', [2]);
+
+    await expect(duplicate).rejects.toThrow('UNIQUE constraint failed');
+    await expect(syntax).rejects.toThrow('syntax error');
+    await expect(after).resolves.toEqual([]);
+    expect(await connection.run('SELECT n FROM t')).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('fails every statement with the error of a failed open', async () => {
+    const { connection, onOpen, onError } = open('unopenable.db');
+    const early = connection.run('SELECT 1');
+
+    await expect(early).rejects.toThrow('unable to open database file');
+    const [openError] = onError.mock.calls[0];
+    await expect(connection.run('SELECT 1')).rejects.toBe(openError);
+    await expect(early).rejects.toBe(openError);
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+});

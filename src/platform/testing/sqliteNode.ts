@@ -1,0 +1,96 @@
+// Jest twin of platform/sqlite: the same connection on better-sqlite3, so the app's statements run
+// on real SQLite in Node. The hooks below let a test make the database fail or slow down.
+import Database from 'better-sqlite3';
+
+import {
+  serialConnection,
+  type SqlConnection,
+  type SqlRow,
+  type SqlValue,
+  type StatementRunner,
+} from '../sqliteQueue';
+
+export type { SqlConnection, SqlRow, SqlValue } from '../sqliteQueue';
+
+interface InjectedFailure {
+  pattern: RegExp;
+  error: unknown;
+}
+
+const databases = new Map<string, Database.Database>();
+const failures: InjectedFailure[] = [];
+const statementsRun: string[] = [];
+let openFailure: unknown = undefined;
+let statementDelayMs = 0;
+
+export function openDatabase(
+  name: string,
+  onOpen: () => void,
+  onError: (error: unknown) => void,
+): SqlConnection {
+  const failure = openFailure;
+  openFailure = undefined;
+  const opening =
+    failure === undefined ? Promise.resolve(nodeRunner(name)) : Promise.reject(failure);
+  opening.then(() => onOpen(), onError);
+  return serialConnection(opening);
+}
+
+// The database is looked up per statement, so resetDatabase() also reaches connections that a
+// module opened when it was loaded.
+function databaseNamed(name: string): Database.Database {
+  let database = databases.get(name);
+  if (!database) {
+    database = new Database(':memory:');
+    databases.set(name, database);
+  }
+  return database;
+}
+
+function nodeRunner(name: string): StatementRunner {
+  return async (statement, values) => {
+    if (statementDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, statementDelayMs));
+    statementsRun.push(statement);
+    const index = failures.findIndex(({ pattern }) => pattern.test(statement));
+    if (index >= 0) throw failures.splice(index, 1)[0].error;
+    const database = databaseNamed(name);
+    return database.transaction((): SqlRow[] => {
+      const prepared = database.prepare<SqlValue[], SqlRow>(statement);
+      if (prepared.reader) return prepared.all(...values);
+      prepared.run(...values);
+      return [];
+    })();
+  };
+}
+
+/** The next statement whose text matches `pattern` fails with `error` and leaves no change. */
+export function failNextStatement(pattern: RegExp, error: unknown = new Error('injected failure')) {
+  failures.push({ pattern, error });
+  return error;
+}
+
+/** The next `openDatabase` fails with `error` (load the module that opens it afterwards). */
+export function failNextOpen(error: unknown = new Error('injected open failure')) {
+  openFailure = error;
+  return error;
+}
+
+/** Every statement waits `ms` real milliseconds before it runs; 0 turns the delay off. */
+export function delayStatements(ms: number) {
+  statementDelayMs = ms;
+}
+
+/** The texts of the statements run since the last reset, failed ones included. */
+export function statementsSinceReset(): readonly string[] {
+  return [...statementsRun];
+}
+
+/** Empty databases, and no injected failure or delay left over. */
+export function resetDatabase() {
+  for (const database of databases.values()) database.close();
+  databases.clear();
+  failures.length = 0;
+  statementsRun.length = 0;
+  openFailure = undefined;
+  statementDelayMs = 0;
+}
