@@ -37,8 +37,7 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** Collects console errors and uncaught page errors, so a test can assert there were none. */
-export function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
+export function collectErrors(page: Page, errors: string[] = []): string[] {
   page.on('console', (message: ConsoleMessage) => {
     if (message.type() === 'error') errors.push(message.text());
   });

@@ -75,20 +75,23 @@ export function useChatEngine(
     };
   }, []);
 
-  const updateLastMessage = useCallback(async (base: readonly Exchange[], botMessage: string) => {
-    const next = answerLast(base, botMessage);
-    if (mounted.current) {
-      latest.current = next;
-      setExchanges(next);
-    }
-    if (botMessage === ERROR_ANSWER) {
-      if (mounted.current) setSending(false);
-      return;
-    }
-    await writer.save(lastOf(next).person_message, botMessage);
-    // A newer exchange may be pending by now; its sending flag is not ours to turn off.
-    if (mounted.current && !lastOf(latest.current)?.loading) setSending(false);
-  }, [writer]);
+  const updateLastMessage = useCallback(
+    async (base: readonly Exchange[], botMessage: string) => {
+      const next = answerLast(base, botMessage);
+      if (mounted.current) {
+        latest.current = next;
+        setExchanges(next);
+      }
+      if (botMessage === ERROR_ANSWER) {
+        if (mounted.current) setSending(false);
+        return;
+      }
+      await writer.save(lastOf(next).person_message, botMessage);
+      // A newer exchange may be pending by now; its sending flag is not ours to turn off.
+      if (mounted.current && !lastOf(latest.current)?.loading) setSending(false);
+    },
+    [writer],
+  );
 
   // reply: after every change of the thread, and at first display. It reacts to the thread that
   // was drawn, so it runs as an effect and may end the sending state there.
