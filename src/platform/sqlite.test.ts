@@ -70,8 +70,11 @@ describe('sqlite seam', () => {
     const syntax = connection.run('SELEC nonsense');
     const after = connection.run('INSERT INTO t VALUES (?)', [2]);
 
-    await expect(duplicate).rejects.toThrow('UNIQUE constraint failed');
-    await expect(syntax).rejects.toThrow('syntax error');
+    // Matched by message: better-sqlite3's error class may come from another test file's realm.
+    await expect(duplicate).rejects.toMatchObject({ message: 'UNIQUE constraint failed: t.n' });
+    await expect(syntax).rejects.toMatchObject({
+      message: expect.stringContaining('syntax error'),
+    });
     await expect(after).resolves.toEqual([]);
     expect(await connection.run('SELECT n FROM t')).toEqual([{ n: 1 }, { n: 2 }]);
   });

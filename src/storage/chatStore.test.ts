@@ -1,0 +1,349 @@
+import type * as SqliteTwin from '../platform/testing/sqliteNode';
+import {
+  delayStatements,
+  failNextStatement,
+  resetDatabase,
+  statementsSinceReset,
+} from '../platform/testing/sqliteNode';
+import type * as ChatStore from './chatStore';
+import {
+  createTable,
+  dateText,
+  deleteTable,
+  executeSql,
+  getChatConversations,
+  getChatHistories,
+  saveChatConversation,
+  saveChatHistory,
+  timeText,
+} from './chatStore';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+async function seedConversation(id: string, time: string) {
+  await executeSql('INSERT INTO ChatConversation (id, time) VALUES (?, ?)', [id, time]);
+}
+
+function exchange(conversation_id: string, n: number) {
+  return { person_message: `question ${n}`, bot_message: `answer ${n}`, conversation_id };
+}
+
+async function tableNames() {
+  const rows = await executeSql("SELECT name FROM sqlite_master WHERE type = 'table'");
+  return rows.map((row) => row.name);
+}
+
+beforeEach(async () => {
+  resetDatabase();
+  await createTable();
+});
+
+describe('time texts', () => {
+  it.each([
+    ['chosen values', new Date(2024, 2, 7, 21, 5, 3), '2024/03/07 21:05:03'],
+    ['midnight', new Date(2023, 11, 31, 0, 0, 0), '2023/12/31 00:00:00'],
+    ['single-digit fields', new Date(2025, 0, 1, 1, 2, 9), '2025/01/01 01:02:09'],
+    ['the last second of the day', new Date(2024, 1, 29, 23, 59, 59), '2024/02/29 23:59:59'],
+  ])('writes %s in local time', (_label, date, text) => {
+    expect(timeText(date)).toBe(text);
+  });
+
+  it.each([
+    ['2024/03/07 21:05:03', '07/03/2024'],
+    ['2023/12/31 00:00:00', '31/12/2023'],
+    ['not a time text', 'not a time text'],
+  ])('reads %s as the day %s', (stored, day) => {
+    expect(dateText(stored)).toBe(day);
+  });
+});
+
+describe('tables', () => {
+  it('has exactly the columns, types and constraints of the stored format', async () => {
+    const columns = async (table: string) =>
+      (await executeSql(`PRAGMA table_info(${table})`)).map(
+        ({ name, type, notnull, pk }) =>
+          `${name} ${type}${notnull ? ' NOT NULL' : ''}${pk ? ' PK' : ''}`,
+      );
+
+    expect(await columns('ChatConversation')).toEqual([
+      'id TEXT PK',
+      'person_message TEXT',
+      'bot_message TEXT',
+      'time TEXT NOT NULL',
+    ]);
+    expect(await columns('ChatHistory')).toEqual([
+      'id INTEGER PK',
+      'person_message TEXT NOT NULL',
+      'bot_message TEXT NOT NULL',
+      'conversation_id TEXT NOT NULL',
+    ]);
+  });
+
+  it('keeps every row when created again, and gives an older file the index', async () => {
+    resetDatabase();
+    // A file from before the index.
+    await executeSql(
+      'CREATE TABLE ChatConversation (id TEXT PRIMARY KEY, person_message TEXT, bot_message TEXT, time TEXT NOT NULL)',
+    );
+    await executeSql(
+      'CREATE TABLE ChatHistory (id INTEGER PRIMARY KEY AUTOINCREMENT, person_message TEXT NOT NULL, bot_message TEXT NOT NULL, conversation_id TEXT NOT NULL)',
+    );
+    await seedConversation('c1', '2024/03/07 21:05:03');
+    await saveChatHistory(exchange('c1', 1));
+
+    await createTable();
+    await createTable();
+
+    expect(await getChatConversations(true)).toEqual([
+      {
+        id: 'c1',
+        person_message: 'question 1',
+        bot_message: 'answer 1',
+        time: '07/03/2024',
+        chat: [{ id: 1, ...exchange('c1', 1) }],
+      },
+    ]);
+    const plan = await executeSql(
+      'EXPLAIN QUERY PLAN SELECT * FROM ChatHistory WHERE conversation_id = ? ORDER BY id',
+      ['c1'],
+    );
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(
+      /USING INDEX .*\(conversation_id=\?\)/,
+    );
+  });
+
+  it('drops both tables, also when they are already gone', async () => {
+    await deleteTable();
+    await deleteTable();
+    expect((await tableNames()).filter((name) => String(name).startsWith('Chat'))).toEqual([]);
+  });
+});
+
+describe('texts stored and read back unchanged', () => {
+  it.each([
+    ['apostrophes', "it's the user's turn"],
+    ['double quotes', 'say "hello" and ""'],
+    ['line breaks', 'line one\nline two\r\n\nline four'],
+    ['emoji', '🤖 hi 👋🏽 👨‍👩‍👧'],
+    ['non-Latin scripts', 'Привет · 你好 · مرحبا · नमस्ते · こんにちは'],
+    ['SQL-looking input', "'); DROP TABLE ChatHistory; --"],
+    ['the empty text', ''],
+  ])('%s', async (_label, text) => {
+    const id = await saveChatConversation();
+    await saveChatHistory({ person_message: text, bot_message: text, conversation_id: id });
+
+    const [history] = await getChatHistories(id);
+    const [conversation] = await getChatConversations(true);
+    expect(history).toMatchObject({ person_message: text, bot_message: text });
+    expect(conversation).toMatchObject({ person_message: text, bot_message: text });
+    expect(conversation.chat).toEqual([history]);
+    if (text) expect(statementsSinceReset().filter((s) => s.includes(text))).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  it('creates a conversation with a fresh v4 id and the current local time', async () => {
+    const before = timeText(new Date());
+    const ids = [await saveChatConversation(), await saveChatConversation()];
+    const after = timeText(new Date());
+
+    expect(ids[0]).toMatch(UUID_V4);
+    expect(ids[1]).toMatch(UUID_V4);
+    expect(ids[0]).not.toBe(ids[1]);
+    const rows = await executeSql('SELECT * FROM ChatConversation WHERE id = ?', [ids[0]]);
+    expect(rows).toEqual([
+      { id: ids[0], person_message: null, bot_message: null, time: expect.any(String) },
+    ]);
+    const time = String(rows[0].time);
+    expect(time).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(time >= before && time <= after).toBe(true);
+  });
+
+  it('keeps the listing order when an older conversation gets a later exchange', async () => {
+    await seedConversation('older', '2024/03/07 09:00:00');
+    await seedConversation('newer', '2024/03/07 10:00:00');
+    await saveChatHistory(exchange('older', 1));
+    await saveChatHistory(exchange('newer', 2));
+    await saveChatHistory(exchange('older', 3));
+
+    const listing = await getChatConversations(false);
+    expect(listing.map(({ id }) => id)).toEqual(['newer', 'older']);
+    expect(listing[1]).toMatchObject({ person_message: 'question 3', bot_message: 'answer 3' });
+    expect((await getChatHistories('older')).map(({ bot_message }) => bot_message)).toEqual([
+      'answer 1',
+      'answer 3',
+    ]);
+  });
+});
+
+describe('reading', () => {
+  it('gives empty lists for empty tables and for an unknown conversation', async () => {
+    expect(await getChatConversations(false)).toEqual([]);
+    expect(await getChatConversations(true)).toEqual([]);
+    expect(await getChatHistories('no-such-id')).toEqual([]);
+
+    await seedConversation('c1', '2024/03/07 21:05:03');
+    await saveChatHistory(exchange('c1', 1));
+    expect(await getChatHistories('no-such-id')).toEqual([]);
+  });
+
+  it('lists a conversation without exchanges with its texts absent', async () => {
+    await seedConversation('c1', '2024/03/07 21:05:03');
+
+    const [bare] = await getChatConversations(false);
+    const [withChat] = await getChatConversations(true);
+    expect(bare).toStrictEqual({ id: 'c1', time: '07/03/2024' });
+    expect(withChat).toStrictEqual({ id: 'c1', time: '07/03/2024', chat: [] });
+  });
+
+  it('returns exchanges in the order they were stored, one member per column', async () => {
+    await seedConversation('c1', '2024/03/07 21:05:03');
+    await seedConversation('c2', '2024/03/07 21:05:04');
+    for (const [id, n] of [
+      ['c1', 1],
+      ['c2', 2],
+      ['c1', 3],
+    ] as const) {
+      await saveChatHistory(exchange(id, n));
+    }
+
+    const histories = await getChatHistories('c1');
+    expect(histories).toStrictEqual([
+      { id: 1, ...exchange('c1', 1) },
+      { id: 3, ...exchange('c1', 3) },
+    ]);
+    expect(Object.keys(histories[0])).toEqual([
+      'id',
+      'person_message',
+      'bot_message',
+      'conversation_id',
+    ]);
+  });
+
+  it('lists newest first by the stored time text, each with its day only', async () => {
+    // Inserted out of order; the middle one as if the clock had been set back.
+    await seedConversation('a', '2024/01/02 08:00:00');
+    await seedConversation('b', '2023/12/31 23:59:59');
+    await seedConversation('c', '2024/01/02 10:30:00');
+    await seedConversation('d', '2024/10/02 07:00:00');
+
+    const listing = await getChatConversations(false);
+    expect(listing.map(({ id, time }) => [id, time])).toEqual([
+      ['d', '02/10/2024'],
+      ['c', '02/01/2024'],
+      ['a', '02/01/2024'],
+      ['b', '31/12/2023'],
+    ]);
+    expect(listing[0]).not.toHaveProperty('chat');
+  });
+});
+
+describe('failures', () => {
+  const consoleSpies = ['log', 'warn', 'error'].map((method) =>
+    jest.spyOn(console, method as 'log').mockImplementation(() => {}),
+  );
+  afterEach(() => {
+    for (const spy of consoleSpies) expect(spy).not.toHaveBeenCalled();
+    for (const spy of consoleSpies) spy.mockClear();
+  });
+  afterAll(() => consoleSpies.forEach((spy) => spy.mockRestore()));
+
+  it('stops createTable at its first failing step', async () => {
+    resetDatabase();
+    const error = failNextStatement(/CREATE TABLE IF NOT EXISTS ChatConversation/);
+
+    await expect(createTable()).rejects.toBe(error);
+    expect(await tableNames()).toEqual([]);
+  });
+
+  it('fails saveChatConversation when its insert fails', async () => {
+    const error = failNextStatement(/INSERT INTO ChatConversation/);
+
+    await expect(saveChatConversation()).rejects.toBe(error);
+    expect(await getChatConversations(false)).toEqual([]);
+  });
+
+  it.each([
+    ['the insert', /INSERT INTO ChatHistory/, ['answer 1']],
+    ['the update', /UPDATE ChatConversation/, ['answer 1', 'answer 2']],
+  ])('when %s fails, the conversation keeps its texts', async (_step, pattern, stored) => {
+    await seedConversation('c1', '2024/03/07 21:05:03');
+    await saveChatHistory(exchange('c1', 1));
+    const error = failNextStatement(pattern);
+
+    await expect(saveChatHistory(exchange('c1', 2))).rejects.toBe(error);
+
+    expect((await getChatHistories('c1')).map(({ bot_message }) => bot_message)).toEqual(stored);
+    expect((await getChatConversations(false))[0]).toMatchObject({
+      person_message: 'question 1',
+      bot_message: 'answer 1',
+    });
+  });
+
+  it('does not try the update when the insert failed', async () => {
+    await seedConversation('c1', '2024/03/07 21:05:03');
+    const error = failNextStatement(/INSERT INTO ChatHistory/);
+
+    await expect(saveChatHistory(exchange('c1', 1))).rejects.toBe(error);
+    expect(statementsSinceReset().filter((s) => s.startsWith('UPDATE'))).toEqual([]);
+  });
+
+  it.each([
+    ['the conversations', /FROM ChatConversation/],
+    ['an exchange list', /FROM ChatHistory/],
+  ])('fails the whole listing when reading %s fails', async (_read, pattern) => {
+    await seedConversation('c1', '2024/03/07 21:05:03');
+    await seedConversation('c2', '2024/03/08 21:05:03');
+    await saveChatHistory(exchange('c2', 1));
+    const error = failNextStatement(pattern);
+
+    await expect(getChatConversations(true)).rejects.toBe(error);
+  });
+
+  it('fails every operation at once with the open error when the file cannot be opened', async () => {
+    let store!: typeof ChatStore;
+    let openError: unknown;
+    jest.isolateModules(() => {
+      // The seam as the store sees it: the Node twin.
+      const sqlite = jest.requireMock<typeof SqliteTwin>('../platform/sqlite');
+      openError = sqlite.failNextOpen(new Error('unable to open database file'));
+      store = jest.requireActual<typeof ChatStore>('./chatStore');
+    });
+
+    const operations = [
+      () => store.createTable(),
+      () => store.saveChatConversation(),
+      () => store.saveChatHistory(exchange('c1', 1)),
+      () => store.getChatHistories('c1'),
+      () => store.getChatConversations(false),
+      () => store.getChatConversations(true),
+      () => store.deleteTable(),
+      () => store.executeSql('SELECT 1'),
+    ];
+    // Started before the failure is known, and again after it.
+    await Promise.all(operations.map((run) => expect(run()).rejects.toBe(openError)));
+    await Promise.all(operations.map((run) => expect(run()).rejects.toBe(openError)));
+  });
+});
+
+describe('overlapping operations', () => {
+  it('completes a listing started while an exchange is being saved', async () => {
+    const id = await saveChatConversation();
+    await saveChatHistory(exchange(id, 1));
+    delayStatements(5);
+
+    const [, listing, other] = await Promise.all([
+      saveChatHistory(exchange(id, 2)),
+      getChatConversations(true),
+      saveChatConversation(),
+    ]);
+
+    expect(listing.map((conversation) => conversation.id)).toContain(id);
+    expect(other).toMatch(UUID_V4);
+    const stored = (await getChatConversations(true)).find(
+      (conversation) => conversation.id === id,
+    );
+    expect(stored).toMatchObject({ person_message: 'question 2', bot_message: 'answer 2' });
+    expect(stored?.chat).toHaveLength(2);
+  });
+});

@@ -1,0 +1,143 @@
+// The stored exchanges, grouped into conversations, in one SQLite file. Every value reaches SQLite
+// as a bound parameter, and each statement is a transaction of its own.
+import { openDatabase, type SqlRow, type SqlValue } from '../platform/sqlite';
+import { randomUuid } from '../platform/uuid';
+
+export interface ConversationRecord {
+  id: string;
+  person_message?: string;
+  bot_message?: string;
+  /** "YYYY/MM/DD HH:mm:ss" when stored; reads return the day only, "DD/MM/YYYY". */
+  time: string;
+}
+
+export interface HistoryRecord {
+  id: number;
+  person_message: string;
+  bot_message: string;
+  conversation_id: string;
+}
+
+export interface ConversationWithChat extends ConversationRecord {
+  chat: HistoryRecord[];
+}
+
+export type NewHistoryRecord = Omit<HistoryRecord, 'id'>;
+
+const DATABASE_NAME = 'todo-data.db';
+
+// Neither reports anything: a failed open shows in the statements that follow, which fail with
+// its error.
+function openCB() {}
+function errorCB() {}
+
+const connection = openDatabase(DATABASE_NAME, openCB, errorCB);
+
+/** The only way to the database: one statement, its bound values, its rows in a new list. */
+export async function executeSql(
+  statement: string,
+  values: readonly SqlValue[] = [],
+): Promise<SqlRow[]> {
+  const rows = await connection.run(statement, values);
+  return Array.from(rows);
+}
+
+export async function createTable(): Promise<void> {
+  await executeSql(
+    'CREATE TABLE IF NOT EXISTS ChatConversation ' +
+      '(id TEXT PRIMARY KEY, person_message TEXT, bot_message TEXT, time TEXT NOT NULL)',
+  );
+  await executeSql(
+    'CREATE TABLE IF NOT EXISTS ChatHistory (id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+      'person_message TEXT NOT NULL, bot_message TEXT NOT NULL, conversation_id TEXT NOT NULL)',
+  );
+  // Without it every per-conversation read scans all exchanges, and opening the history grows
+  // with the square of the stored data. Files made before it gain it here at the next start.
+  await executeSql(
+    'CREATE INDEX IF NOT EXISTS ChatHistory_conversation_id ON ChatHistory (conversation_id)',
+  );
+}
+
+export async function saveChatConversation(): Promise<string> {
+  const id = randomUuid();
+  await executeSql('INSERT INTO ChatConversation (id, time) VALUES (?, ?)', [
+    id,
+    timeText(new Date()),
+  ]);
+  return id;
+}
+
+export async function saveChatHistory({
+  person_message,
+  bot_message,
+  conversation_id,
+}: NewHistoryRecord): Promise<void> {
+  await executeSql(
+    'INSERT INTO ChatHistory (person_message, bot_message, conversation_id) VALUES (?, ?, ?)',
+    [person_message, bot_message, conversation_id],
+  );
+  await executeSql('UPDATE ChatConversation SET person_message = ?, bot_message = ? WHERE id = ?', [
+    person_message,
+    bot_message,
+    conversation_id,
+  ]);
+}
+
+export async function getChatHistories(conversationId: string): Promise<HistoryRecord[]> {
+  const rows = await executeSql('SELECT * FROM ChatHistory WHERE conversation_id = ? ORDER BY id', [
+    conversationId,
+  ]);
+  return rows.map((row) => withoutNulls(row) as unknown as HistoryRecord);
+}
+
+/** Newest first by the stored time text; each record's `time` holds only the day. */
+export async function getChatConversations(withChat: true): Promise<ConversationWithChat[]>;
+export async function getChatConversations(withChat?: false): Promise<ConversationRecord[]>;
+export async function getChatConversations(withChat?: boolean): Promise<ConversationRecord[]>;
+export async function getChatConversations(withChat = false): Promise<ConversationRecord[]> {
+  const rows = await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC');
+  const conversations: ConversationRecord[] = [];
+  // One row after another: the reads of a long history never pile up on the connection at once.
+  for (const row of rows) {
+    const record = withoutNulls(row) as unknown as ConversationRecord;
+    const chat = withChat ? { chat: await getChatHistories(record.id) } : {};
+    conversations.push({ ...record, time: dateText(record.time), ...chat });
+  }
+  return conversations;
+}
+
+export async function deleteTable(): Promise<void> {
+  await executeSql('DROP TABLE IF EXISTS ChatConversation');
+  await executeSql('DROP TABLE IF EXISTS ChatHistory');
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** "YYYY/MM/DD HH:mm:ss" in local time; compared as text, these sort chronologically. */
+export function timeText(date: Date): string {
+  const day = [pad(date.getFullYear(), 4), pad(date.getMonth() + 1), pad(date.getDate())];
+  const clock = [pad(date.getHours()), pad(date.getMinutes()), pad(date.getSeconds())];
+  return `${day.join('/')} ${clock.join(':')}`;
+}
+
+const TIME_TEXT = /^(\d{4})\/(\d{2})\/(\d{2}) \d{2}:\d{2}:\d{2}$/;
+
+/**
+ * The day of a stored time text as "DD/MM/YYYY". The text is already local time, so its fields
+ * are taken as they stand; a text of another form is returned as stored.
+ */
+export function dateText(stored: string): string {
+  const match = TIME_TEXT.exec(stored);
+  if (!match) return stored;
+  const [, year, month, day] = match;
+  return `${day}/${month}/${year}`;
+}
+
+// NULL columns come back as absent members, not as null.
+function withoutNulls(row: SqlRow): Record<string, string | number> {
+  const record: Record<string, string | number> = {};
+  for (const [column, value] of Object.entries(row)) {
+    if (value !== null) record[column] = value;
+  }
+  return record;
+}
