@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+
+import type { ChatParams } from '../app/routes';
+import type { ChatGenre } from '../content/types';
+import { resetDatabase } from '../platform/testing/sqliteNode';
+import { createTable, getChatConversations } from '../storage/chatStore';
+import { requestCompletion } from './chatClient';
+import { ChatScreen } from './ChatScreen';
+
+jest.mock('./chatClient', () => ({
+  ...jest.requireActual('./chatClient'),
+  requestCompletion: jest.fn(),
+}));
+
+const withGuide = {
+  title: 'Translate',
+  description: 'd',
+  guide: 'Say which language you want.',
+  example: { q: 'Translate "good morning" into Spanish.', a: 'Buenos días.' },
+};
+const withoutGuide = {
+  title: 'Check code',
+  description: 'd',
+  example: { q: 'Why does this loop skip the first item?', a: 'It starts at 1.' },
+};
+const oneTask = (task: typeof withGuide | typeof withoutGuide): ChatGenre => ({
+  tasks: [task],
+  rand: [[0]],
+});
+
+function renderChat(params: ChatParams) {
+  const navigation = { goBack: jest.fn() };
+  render(
+    <ChatScreen
+      navigation={navigation as never}
+      route={{ key: 'Chat-1', name: 'Chat', params } as never}
+    />,
+  );
+  return navigation;
+}
+
+const input = () => screen.getByPlaceholderText('Write your message');
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetDatabase();
+  await createTable();
+  jest.mocked(requestCompletion).mockReset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.mocked(console.log).mockRestore();
+});
+
+describe('chat screen', () => {
+  it.each([
+    ['a single task with a guide', oneTask(withGuide), true],
+    ['a single task without a guide', oneTask(withoutGuide), false],
+    [
+      'several tasks',
+      { tasks: [withGuide, withoutGuide], rand: [[0, 1]] } satisfies ChatGenre,
+      false,
+    ],
+  ])('shows the guide only for %s', (_, genre, guideShown) => {
+    renderChat({ genre });
+    expect(screen.getByText('Example')).toBeOnTheScreen();
+    expect(screen.queryByText('Guide') !== null).toBe(guideShown);
+    expect(screen.queryByText(withGuide.guide) !== null).toBe(guideShown);
+    for (const task of genre.tasks) {
+      expect(screen.getByRole('button', { name: task.example.q })).toBeOnTheScreen();
+    }
+  });
+
+  it('shows the loading dots, then the answer with its copy icon, and stores it', async () => {
+    let answer!: (text: string) => void;
+    jest
+      .mocked(requestCompletion)
+      .mockImplementation(() => new Promise<string>((resolve) => (answer = resolve)));
+    renderChat({});
+    fireEvent.changeText(input(), 'Hello');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+
+    expect(screen.getByText('Hello')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
+    expect(input()).toHaveProp('editable', false);
+    expect(input()).toHaveProp('value', '');
+
+    await act(async () => answer('Hi there'));
+    expect(await screen.findByText('Hi there')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(input()).toHaveProp('editable', true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('Hi there');
+
+    await act(async () => {});
+    const [stored] = await getChatConversations(false);
+    expect(stored).toMatchObject({ person_message: 'Hello', bot_message: 'Hi there' });
+  });
+
+  it('answers a tapped example after a second, without the service', async () => {
+    renderChat({ genre: oneTask(withGuide) });
+    fireEvent.press(screen.getByRole('button', { name: withGuide.example.q }));
+    expect(screen.queryByText('Example')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText(withGuide.example.a)).toBeOnTheScreen();
+    expect(requestCompletion).not.toHaveBeenCalled();
+  });
+
+  it('opens a continue entry on the reopened exchange, with the keyboard closed', () => {
+    renderChat({ focus: false, message: { q: 'Old question', a: 'Old answer' } });
+    expect(screen.getByText('Old question')).toBeOnTheScreen();
+    expect(screen.getByText('Old answer')).toBeOnTheScreen();
+    expect(screen.queryByText('Example')).toBeNull();
+    expect(input()).toHaveProp('autoFocus', false);
+  });
+
+  it('limits typing to 130 characters, without autocorrection, and focuses on request', () => {
+    renderChat({ focus: true });
+    expect(input()).toHaveProp('maxLength', 130);
+    expect(input()).toHaveProp('autoCorrect', false);
+    expect(input()).toHaveProp('multiline', true);
+    expect(input()).toHaveProp('autoFocus', true);
+  });
+
+  it('goes back with the header arrow', () => {
+    const navigation = renderChat({});
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Assistant')).toBeOnTheScreen();
+    expect(screen.getByText('● online')).toBeOnTheScreen();
+  });
+
+  it('shows the error answer, with a copy icon, when the service fails', async () => {
+    jest.mocked(requestCompletion).mockRejectedValue(new Error('offline'));
+    renderChat({});
+    fireEvent.changeText(input(), 'Hello');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Sorry! An error occurred')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Copy' })).toBeOnTheScreen();
+    expect(await getChatConversations(false)).toEqual([]);
+  });
+});

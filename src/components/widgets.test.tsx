@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, Pressable, StyleSheet } from 'react-native';
+
+import { Icon } from './Icon';
+import { Loading } from './Loading';
+
+describe('Icon', () => {
+  it('is a named button when given an action', () => {
+    const onPress = jest.fn();
+    render(<Icon name="send" size={25} onPress={onPress} label="Send" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an action is no control and leaves the tap to the control around it', () => {
+    const outer = jest.fn();
+    render(
+      <Pressable onPress={outer} accessibilityRole="button" accessibilityLabel="Bar">
+        <Icon name="send" size={25} label="Send" />
+      </Pressable>,
+    );
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Bar' }));
+    expect(outer).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Loading', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const activeIndex = () =>
+    screen.getAllByTestId(/^dot/).findIndex((dot) => dot.props.testID === 'dot-active') + 1;
+
+  it('steps the active dot every 300 ms: 1, 2, 3, 1', () => {
+    render(<Loading />);
+    const seen = [activeIndex()];
+    for (let step = 0; step < 3; step++) {
+      act(() => jest.advanceTimersByTime(300));
+      seen.push(activeIndex());
+    }
+    expect(seen).toEqual([1, 2, 3, 1]);
+  });
+
+  it('hands a dot parameter to all three dots', () => {
+    render(<Loading size={12} background="#000001" />);
+    const sizes = screen
+      .getAllByTestId(/^dot/)
+      .map((dot) => StyleSheet.flatten(dot.props.style).width as number);
+    expect(sizes).toEqual([12, 12, 12]);
+    const idle = screen.getAllByTestId('dot').map((dot) => StyleSheet.flatten(dot.props.style));
+    expect(idle.every((style) => style.backgroundColor === '#000001')).toBe(true);
+  });
+
+  it('animates the scale for 500 ms to 1.4 on the native driver', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<Loading />);
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1.4, duration: 500, useNativeDriver: true }),
+    );
+    timing.mockRestore();
+  });
+
+  it('leaves no timer running once removed, even before its first tick', () => {
+    const { unmount } = render(<Loading />);
+    unmount();
+    act(() => jest.runOnlyPendingTimers());
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
