@@ -26,7 +26,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './src/assets/icon.png',
-  userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'com.parlora.app',
     supportsTablet: false,
