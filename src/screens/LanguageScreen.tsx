@@ -103,7 +103,8 @@ export const LanguageItem = memo(function LanguageItem({
       style={[styles.row, selected ? styles.rowSelected : styles.rowIdle]}
       onPress={() => onSelect(code)}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      // aria-checked rather than accessibilityState: react-native-web drops the latter.
+      aria-checked={selected}
       accessibilityLabel={name}
     >
       <Image source={flag} style={styles.flag} resizeMode="contain" />

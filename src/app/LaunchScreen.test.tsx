@@ -1,0 +1,242 @@
+// The launch flow with the real stack navigator. Every test is one run of the app: the current
+// catalogue is process state that nothing resets, so each test loads the app's modules afresh
+// (the testing library too, so that it drives the same React).
+import type * as Rtl from '@testing-library/react-native/pure';
+import type * as NavigationNative from '@react-navigation/native';
+import type * as ReactNative from 'react-native';
+import type * as SafeArea from 'react-native-safe-area-context';
+
+import type * as Genres from '../content/genres';
+import type { Catalogue } from '../content/types';
+import type * as SqliteHooks from '../platform/testing/sqliteNode';
+import type * as AppModule from './App';
+import type * as AppContextModule from './AppContext';
+import type { RootStackParamList } from './routes';
+
+interface HomeVisit {
+  /** The current catalogue when this home screen was first displayed. */
+  genres: Catalogue;
+  unmounted: boolean;
+}
+
+// Stands in for the home screen to record each instance and the catalogue it starts from.
+jest.mock('../screens/HomeScreen', () => {
+  const { createElement, useEffect, useState } =
+    jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  const genres = jest.requireActual<typeof Genres>('../content/genres');
+  const visits: HomeVisit[] = [];
+  function HomeScreen() {
+    const [visit] = useState(() => {
+      const started: HomeVisit = { genres: genres.GENRES, unmounted: false };
+      visits.push(started);
+      return started;
+    });
+    useEffect(
+      () => () => {
+        visit.unmounted = true;
+      },
+      [visit],
+    );
+    return createElement(Text, null, 'Home');
+  }
+  return { HomeScreen, __visits: visits };
+});
+
+type Entries = Map<string, { username: string; password: string }>;
+type Route = keyof RootStackParamList;
+
+/** One fresh run of the app: its modules, the storage fakes, and the mounted stack. */
+function startApp({ stored, failTables = false }: { stored?: string; failTables?: boolean }) {
+  jest.resetModules();
+  // A plain require, so that the fresh modules come with the mocks of the setup file.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const load = <T,>(name: string): T => require(name);
+  const rtl = load<typeof Rtl>('@testing-library/react-native/pure');
+  const { NavigationContainer, createNavigationContainerRef } = load<typeof NavigationNative>(
+    '@react-navigation/native',
+  );
+  const { SafeAreaProvider } = load<typeof SafeArea>('react-native-safe-area-context');
+  const { AppStack } = load<typeof AppModule>('./App');
+  const { AppContextProvider } = load<typeof AppContextModule>('./AppContext');
+  const genres = load<typeof Genres>('../content/genres');
+  const sqlite = load<typeof SqliteHooks>('../platform/testing/sqliteNode');
+  const { __visits: visits } = jest.requireMock<{ __visits: HomeVisit[] }>('../screens/HomeScreen');
+  const { __entries: entries } = jest.requireMock<{ __entries: Entries }>('react-native-keychain');
+
+  if (stored !== undefined) entries.set('_LANGUAGE', { username: 'data', password: stored });
+  const tableFailure = failTables
+    ? sqlite.failNextStatement(/^CREATE TABLE IF NOT EXISTS ChatConversation/)
+    : undefined;
+
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const stack = () => navigation.getRootState()?.routes.map((route) => route.name as Route) ?? [];
+  // Every screen instance ever put on the stack, in order, by route name.
+  const opened: Route[] = [];
+  const seen = new Set<string>();
+  const recordOpened = () => {
+    for (const route of navigation.getRootState()?.routes ?? []) {
+      if (!seen.has(route.key)) {
+        seen.add(route.key);
+        opened.push(route.name as Route);
+      }
+    }
+  };
+  navigation.addListener('state', recordOpened);
+
+  rtl.render(
+    <SafeAreaProvider>
+      <AppContextProvider>
+        <NavigationContainer ref={navigation}>
+          <AppStack />
+        </NavigationContainer>
+      </AppContextProvider>
+    </SafeAreaProvider>,
+  );
+  recordOpened();
+
+  const settle = (routes: Route[]) => rtl.waitFor(() => expect(stack()).toEqual(routes));
+  const press = (role: 'button' | 'radio', name: string) =>
+    rtl.fireEvent.press(rtl.screen.getByRole(role, { name }));
+  const goTo = (route: 'Setting' | 'Language') => rtl.act(() => navigation.navigate(route));
+
+  return {
+    rtl,
+    genres,
+    entries,
+    visits,
+    tableFailure,
+    navigation,
+    opened,
+    stack,
+    settle,
+    press,
+    goTo,
+  };
+}
+
+type App = ReturnType<typeof startApp>;
+let app: App | undefined;
+let log: jest.SpyInstance;
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await app?.rtl.cleanupAsync();
+  app = undefined;
+  jest.requireMock<{ __entries: Entries }>('react-native-keychain').__entries.clear();
+  log.mockRestore();
+});
+
+describe('first routing', () => {
+  interface Case {
+    label: string;
+    stored?: string;
+    failTables?: boolean;
+    first: 'Language' | 'Home';
+    /** The catalogue Home starts from; absent for the empty one. */
+    catalogue?: 'GENRES_ES' | 'GENRES_JA' | 'GENRES_FR';
+  }
+  const cases: Case[] = [
+    { label: 'nothing stored', first: 'Language' },
+    { label: 'the empty text stored', stored: '', first: 'Language' },
+    { label: 'a stored code', stored: 'es', first: 'Home', catalogue: 'GENRES_ES' },
+    { label: 'another stored code', stored: 'ja', first: 'Home', catalogue: 'GENRES_JA' },
+    { label: 'a stored text that is no locale code', stored: 'xx', first: 'Home' },
+    { label: 'nothing stored, the tables failing', failTables: true, first: 'Language' },
+    {
+      label: 'a stored code, the tables failing',
+      stored: 'fr',
+      failTables: true,
+      first: 'Home',
+      catalogue: 'GENRES_FR',
+    },
+  ];
+
+  it.each(cases)('$label: $first', async ({ stored, failTables, first, catalogue }) => {
+    app = startApp({ stored, failTables });
+    await app.settle(['Launch', first]);
+    expect(app.opened).toEqual(['Launch', first]);
+
+    if (first === 'Home') {
+      expect(app.visits).toHaveLength(1);
+      if (catalogue) expect(app.visits[0].genres).toBe(app.genres[catalogue]);
+      else expect(app.visits[0].genres).toEqual([]);
+    } else {
+      // The catalogue waits for a confirmed language.
+      expect(app.genres.GENRES).toEqual([]);
+      app.rtl.screen.getByRole('radio', { name: 'English', checked: true });
+    }
+
+    if (failTables) {
+      expect(log).toHaveBeenCalledWith('Failed to create the chat tables.', app.tableFailure);
+    } else {
+      expect(log).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('the language chosen on the first start', () => {
+  it('stores the preselected English and reaches Home, never the language screen again', async () => {
+    app = startApp({});
+    await app.settle(['Launch', 'Language']);
+
+    app.press('button', 'Confirm');
+    await app.settle(['Launch', 'Home']);
+    expect(app.opened).toEqual(['Launch', 'Language', 'Home']);
+    expect(app.entries.get('_LANGUAGE')).toEqual({ username: 'data', password: 'en' });
+    expect(app.visits.map((visit) => visit.genres)).toEqual([app.genres.GENRES_EN]);
+
+    // Opened from the settings, an unchanged choice only closes the language screen.
+    await app.goTo('Setting');
+    await app.goTo('Language');
+    await app.settle(['Launch', 'Home', 'Setting', 'Language']);
+    app.press('button', 'Confirm');
+    await app.settle(['Launch', 'Home', 'Setting']);
+    expect(app.opened).toEqual(['Launch', 'Language', 'Home', 'Setting', 'Language']);
+    expect(app.visits).toHaveLength(1);
+  });
+
+  it('takes a language picked from the list', async () => {
+    app = startApp({});
+    await app.settle(['Launch', 'Language']);
+    app.press('radio', 'Russian');
+    app.press('button', 'Confirm');
+    await app.settle(['Launch', 'Home']);
+    expect(app.entries.get('_LANGUAGE')?.password).toBe('ru');
+    expect(app.visits.map((visit) => visit.genres)).toEqual([app.genres.GENRES_RU]);
+  });
+});
+
+describe('restart after a language change from the settings', () => {
+  it.each([
+    { from: 'a stored language', stored: 'en', name: 'Spanish', code: 'es', next: 'GENRES_ES' },
+    { from: 'an unknown code', stored: 'xx', name: 'French', code: 'fr', next: 'GENRES_FR' },
+  ] as const)(
+    'from $from: exactly Launch and a new Home with the new catalogue',
+    async ({ stored, name, code, next }) => {
+      app = startApp({ stored });
+      await app.settle(['Launch', 'Home']);
+
+      await app.goTo('Setting');
+      await app.goTo('Language');
+      await app.settle(['Launch', 'Home', 'Setting', 'Language']);
+      app.press('radio', name);
+      app.press('button', 'Confirm');
+
+      await app.settle(['Launch', 'Home']);
+      // The second Home is a screen of its own, not the first one returned to.
+      expect(app.opened).toEqual(['Launch', 'Home', 'Setting', 'Language', 'Home']);
+      expect(app.entries.get('_LANGUAGE')).toEqual({ username: 'data', password: code });
+      expect(app.genres.GENRES).toBe(app.genres[next]);
+      expect(app.visits).toHaveLength(2);
+      expect(app.visits[0].unmounted).toBe(true);
+      expect(app.visits[1].genres).toBe(app.genres[next]);
+      expect(app.visits[1].unmounted).toBe(false);
+    },
+  );
+});
