@@ -1,16 +1,89 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { commonStyles } from '../content/constants';
+import { navigateTo } from '../app/navigation';
+import type { ScreenProps } from '../app/routes';
+import { chatStyles } from '../chat/chatStyles';
+import { Icon } from '../components/Icon';
+import { APP_LABLE, COLORS, SIZES, commonStyles } from '../content/constants';
+import { getGenres } from '../content/genres';
+import type { Genre, Task } from '../content/types';
+import type { ConversationRecord } from '../storage/chatStore';
+import { ChatInputFixView } from './home/ChatInputFixView';
+import { GenresView } from './home/GenresView';
+import { HistoryView } from './home/HistoryView';
+import { requestUserPermission } from './home/requestUserPermission';
+import { TasksView } from './home/TasksView';
 
-// Placeholder until the screen is built.
-export function HomeScreen() {
+const PICTURE = require('../assets/chatbot_70.png');
+
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const [selectedGenre, setSelectedGenre] = useState<Genre | undefined>(() => getGenres()[0]);
+
+  useFocusEffect(useCallback(() => requestUserPermission(), []));
+
+  const selectGenre = useCallback((genre: Genre | undefined) => {
+    if (genre) setSelectedGenre(genre);
+  }, []);
+
+  const openSettings = useCallback(() => navigateTo(navigation, 'Setting'), [navigation]);
+  const openHistory = useCallback(() => navigateTo(navigation, 'History'), [navigation]);
+  const continueConversation = useCallback(
+    (conversation: ConversationRecord) =>
+      navigateTo(navigation, 'Chat', {
+        focus: false,
+        message: { q: conversation.person_message ?? '', a: conversation.bot_message ?? '' },
+      }),
+    [navigation],
+  );
+  const startTask = useCallback(
+    // A genre of its own, with the one task as its only example set.
+    (task: Task) =>
+      navigateTo(navigation, 'Chat', { focus: false, genre: { tasks: [task], rand: [[0]] } }),
+    [navigation],
+  );
+  const startChat = useCallback(
+    () =>
+      navigateTo(
+        navigation,
+        'Chat',
+        selectedGenre ? { focus: true, genre: selectedGenre } : { focus: true },
+      ),
+    [navigation, selectedGenre],
+  );
+
   return (
-    <View style={commonStyles.screen}>
-      <Text style={styles.title}>Home</Text>
-    </View>
+    <SafeAreaView style={commonStyles.screen}>
+      <View style={commonStyles.headerBar}>
+        <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
+        <Text style={[commonStyles.header, styles.title]}>
+          {APP_LABLE.ChatBotName.toUpperCase()}
+        </Text>
+        <View style={styles.settings}>
+          <Icon
+            name="settings"
+            size={SIZES.icon}
+            color={COLORS.black}
+            onPress={openSettings}
+            label={APP_LABLE.setting.header}
+          />
+        </View>
+      </View>
+      <ScrollView style={[styles.content, chatStyles.border]} showsVerticalScrollIndicator={false}>
+        <GenresView onSelect={selectGenre} />
+        <HistoryView onMorePress={openHistory} onHistoryPress={continueConversation} />
+        <TasksView genre={selectedGenre} onSelect={startTask} />
+      </ScrollView>
+      <ChatInputFixView onPress={startChat} />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { margin: 20 },
+  picture: { width: 40, height: 40, borderRadius: 20, marginLeft: 10, overflow: 'hidden' },
+  title: { flex: 1, marginLeft: 10 },
+  settings: { width: 40, alignItems: 'center' },
+  content: { flex: 1 },
 });

@@ -1,16 +1,140 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { commonStyles } from '../content/constants';
+import { navigateTo } from '../app/navigation';
+import type { ScreenProps } from '../app/routes';
+import { Icon, type IconName } from '../components/Icon';
+import {
+  APP_LABLE,
+  COLORS,
+  SIZES,
+  SUPPORT_EMAIL,
+  ULR_POLICY,
+  commonStyles,
+} from '../content/constants';
+import { SETTINGS } from '../content/settings';
+import { isReviewAvailable, requestReview } from '../platform/review';
+import { currentPlatform, openUrl, shareMessage } from '../platform/system';
+import { BackHeader } from './BackHeader';
 
-// Placeholder until the screen is built.
-export function SettingScreen() {
+type ItemKey = 'privacy' | 'share' | 'rate' | 'feedback' | 'language';
+
+const ITEMS: readonly { key: ItemKey; icon: IconName }[] = [
+  { key: 'privacy', icon: 'privacy-tip' },
+  { key: 'share', icon: 'share' },
+  { key: 'rate', icon: 'star-rate' },
+  { key: 'feedback', icon: 'feedback' },
+  { key: 'language', icon: 'language' },
+];
+
+/**
+ * The store page of the running platform. The browser build has no store of its own; it shares
+ * the Android page, which every browser can open, rather than this page's own address, which may
+ * be a local or private deployment that the recipient cannot reach.
+ */
+export function storeLink(): string {
+  return currentPlatform() === 'ios' ? SETTINGS.STORE_URL_IOS : SETTINGS.STORE_URL_ANDROID;
+}
+
+// Handing the user over to the system: where the outcome is not ours to observe, neither is a
+// failure.
+function ignoreFailure(run: () => Promise<unknown>): void {
+  try {
+    run().catch(() => {});
+  } catch {
+    // Thrown before a promise was made: just as ignored.
+  }
+}
+
+async function share(): Promise<void> {
+  try {
+    await shareMessage(storeLink());
+  } catch (error) {
+    console.log(error);
+  }
+}
+
+async function rate(): Promise<void> {
+  try {
+    if (!(await isReviewAvailable())) return;
+    const result = await requestReview();
+    console.log('InAppReview', result);
+  } catch (error) {
+    console.log(error);
+  }
+}
+
+export function SettingScreen({ navigation }: ScreenProps<'Setting'>) {
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const run = useCallback(
+    (key: ItemKey) => {
+      switch (key) {
+        case 'privacy':
+          return ignoreFailure(() => openUrl(ULR_POLICY));
+        case 'share':
+          return void share();
+        case 'rate':
+          return void rate();
+        case 'feedback':
+          return ignoreFailure(() => openUrl('mailto:' + SUPPORT_EMAIL));
+        case 'language':
+          return navigateTo(navigation, 'Language');
+      }
+    },
+    [navigation],
+  );
+
   return (
-    <View style={commonStyles.screen}>
-      <Text style={styles.title}>Settings</Text>
-    </View>
+    <SafeAreaView style={commonStyles.screen}>
+      <BackHeader title={APP_LABLE.setting.header} onBack={goBack} />
+      {ITEMS.map((item) => (
+        <SettingItem key={item.key} itemKey={item.key} icon={item.icon} onPress={run} />
+      ))}
+    </SafeAreaView>
   );
 }
 
+interface SettingItemProps {
+  itemKey: ItemKey;
+  icon: IconName;
+  onPress: (key: ItemKey) => void;
+}
+
+export const SettingItem = memo(function SettingItem({ itemKey, icon, onPress }: SettingItemProps) {
+  const text = APP_LABLE.setting[itemKey];
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onPress(itemKey)}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+    >
+      <View style={[styles.tile, tiles[itemKey]]}>
+        <Icon name={icon} size={30} color={COLORS.white} />
+      </View>
+      <Text style={styles.text}>{text}</Text>
+      <Icon name="navigate-next" size={30} color={COLORS.black} />
+    </Pressable>
+  );
+});
+
+const tiles = StyleSheet.create({
+  privacy: { backgroundColor: '#F96869' },
+  share: { backgroundColor: '#39D78A' },
+  rate: { backgroundColor: '#FCD66C' },
+  feedback: { backgroundColor: '#FA88F2' },
+  language: { backgroundColor: '#77D0E3' },
+});
+
 const styles = StyleSheet.create({
-  title: { margin: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '100%',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
+  tile: { borderRadius: 10, padding: 6 },
+  text: { flex: 1, fontSize: SIZES.name, color: COLORS.black, marginLeft: 15 },
 });

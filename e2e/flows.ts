@@ -1,0 +1,22 @@
+// Steps that several browser tests share, written as a user would take them.
+import type { Page } from 'playwright-core';
+
+/** From a first start: confirm the preselected English and wait for the home screen. */
+export async function startInEnglish(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('radio', { name: 'English' }).waitFor();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('tab', { name: 'Education' }).waitFor();
+}
+
+/** Opens the chat from the home screen's input bar. */
+export async function openChat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Write your message' }).click();
+  await page.getByRole('textbox', { name: 'Write your message' }).waitFor();
+}
+
+export async function send(page: Page, text: string): Promise<void> {
+  const input = page.getByRole('textbox', { name: 'Write your message' });
+  await input.fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}

@@ -1,0 +1,163 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+
+import { failNextStatement, resetDatabase } from '../platform/testing/sqliteNode';
+import * as chatStore from '../storage/chatStore';
+import {
+  createTable,
+  executeSql,
+  saveChatHistory,
+  type ConversationWithChat,
+} from '../storage/chatStore';
+import { HistoryScreen } from './HistoryScreen';
+import { renderStack, settle } from './testing/stack';
+
+async function openHistory() {
+  const stack = renderStack('Home', { History: HistoryScreen });
+  await stack.open('History');
+  await settle();
+  return stack;
+}
+
+async function storeConversation(id: string, time: string, exchanges: [string, string][]) {
+  await executeSql('INSERT INTO ChatConversation (id, time) VALUES (?, ?)', [id, time]);
+  for (const [person_message, bot_message] of exchanges) {
+    await saveChatHistory({ person_message, bot_message, conversation_id: id });
+  }
+}
+
+// The dates and messages in display order (not the glyphs, names or title).
+const shownTexts = () =>
+  screen
+    .getAllByText(/./)
+    .map((text): unknown => text.props.children)
+    .filter((text) => typeof text === 'string' && !['You', 'Assistant', 'History'].includes(text));
+
+beforeEach(async () => {
+  resetDatabase();
+  await createTable();
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('history screen', () => {
+  it('lists conversations newest first, each with its exchanges in stored order', async () => {
+    await storeConversation('older', '2024/05/01 08:00:00', [
+      ['First question', 'First answer'],
+      ['Second question', 'Second answer'],
+    ]);
+    await storeConversation('empty', '2024/05/02 08:00:00', []);
+    await storeConversation('newer', '2024/05/03 21:15:00', [['Latest question', 'Latest answer']]);
+    await openHistory();
+
+    expect(shownTexts()).toEqual([
+      '03/05/2024',
+      'Latest question',
+      'Latest answer',
+      '02/05/2024',
+      '01/05/2024',
+      'First question',
+      'First answer',
+      'Second question',
+      'Second answer',
+    ]);
+    expect(screen.getAllByRole('button', { name: 'Copy' })).toHaveLength(3);
+    expect(console.log).toHaveBeenCalledWith('History Screen');
+  });
+
+  it('shows a long answer whole and copies all of it', async () => {
+    const answer = 'Step after step after step. '.repeat(60);
+    await storeConversation('one', '2024/05/01 08:00:00', [['Long?', answer]]);
+    await openHistory();
+    expect(screen.getByText(answer)).not.toHaveProp('numberOfLines');
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(answer);
+  });
+
+  it.each([
+    ['the store is empty', async () => {}],
+    [
+      'the read fails',
+      async () => {
+        await storeConversation('kept', '2024/05/01 08:00:00', [['Hello', 'Hi']]);
+        failNextStatement(/FROM ChatConversation/);
+      },
+    ],
+  ])('shows the header and a blank area when %s', async (_, arrange) => {
+    await arrange();
+    await openHistory();
+
+    expect(screen.getByText('History')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(screen.queryByText('01/05/2024')).toBeNull();
+    expect(screen.queryByText('Hello')).toBeNull();
+    expect(jest.mocked(console.log).mock.calls).toEqual([['History Screen']]);
+  });
+
+  it('reads afresh at every opening, logging each, and goes back with its arrow', async () => {
+    const { open, goBack, currentRoute } = await openHistory();
+    expect(screen.queryByText('01/05/2024')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(currentRoute()).toBe('Home');
+
+    await storeConversation('new', '2024/05/01 08:00:00', [['Hello', 'Hi']]);
+    await open('History');
+    await settle();
+    expect(screen.getByText('01/05/2024')).toBeOnTheScreen();
+    expect(jest.mocked(console.log).mock.calls).toEqual([['History Screen'], ['History Screen']]);
+    await goBack();
+  });
+
+  describe('a read that finishes late', () => {
+    const conversation = (id: string, time: string): ConversationWithChat => ({
+      id,
+      time,
+      person_message: `${id} question`,
+      bot_message: `${id} answer`,
+      chat: [
+        {
+          id: 1,
+          person_message: `${id} question`,
+          bot_message: `${id} answer`,
+          conversation_id: id,
+        },
+      ],
+    });
+
+    function deferReads() {
+      const pending: ((list: ConversationWithChat[]) => void)[] = [];
+      jest
+        .spyOn(chatStore, 'getChatConversations')
+        .mockImplementation(() => new Promise((resolve) => pending.push(resolve)) as never);
+      return pending;
+    }
+
+    it('is dropped when the screen lost focus and a newer read has shown', async () => {
+      const pending = deferReads();
+      const { open, goBack } = await openHistory();
+      await open('Setting');
+      await goBack();
+      expect(pending).toHaveLength(2);
+
+      await settle();
+      pending[1]([conversation('fresh', '02/05/2024')]);
+      await settle();
+      pending[0]([conversation('stale', '01/05/2024')]);
+      await settle();
+
+      expect(screen.getByText('fresh question')).toBeOnTheScreen();
+      expect(screen.queryByText('stale question')).toBeNull();
+    });
+
+    it('is dropped when the screen has closed', async () => {
+      const pending = deferReads();
+      const { goBack, currentRoute } = await openHistory();
+      await goBack();
+      pending[0]([conversation('late', '01/05/2024')]);
+      await settle();
+      expect(currentRoute()).toBe('Home');
+      expect(screen.queryByText('late question')).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,293 @@
+import { requestPermission as pushRequestPermission } from '@react-native-firebase/messaging';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { PermissionsAndroid, Platform, StyleSheet } from 'react-native';
+
+import type { Catalogue, Genre, Task } from '../content/types';
+import { failNextStatement, resetDatabase } from '../platform/testing/sqliteNode';
+import {
+  createTable,
+  executeSql,
+  saveChatConversation,
+  saveChatHistory,
+} from '../storage/chatStore';
+import { GenresView } from './home/GenresView';
+import { HomeScreen } from './HomeScreen';
+import { renderStack, settle } from './testing/stack';
+
+let mockCatalogue: Catalogue = [];
+jest.mock('../content/genres', () => ({
+  ...jest.requireActual('../content/genres'),
+  getGenres: () => mockCatalogue,
+}));
+
+const task = (title: string): Task => ({
+  title,
+  description: `About ${title}`,
+  example: { q: `${title}?`, a: `${title}!` },
+});
+const WRITING: Genre = { name: 'Writing', tasks: [task('Poem'), task('Letter')], rand: [[0, 1]] };
+const CODING: Genre = { name: 'Coding', tasks: [task('Review')], rand: [[0]] };
+const QUIET: Genre = { name: 'Quiet', tasks: [], rand: [] };
+const CATALOGUE: Catalogue = [WRITING, CODING, QUIET];
+
+const keychain: { __entries: Map<string, unknown> } = jest.requireMock('react-native-keychain');
+const originalOS = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
+function runOn(os: 'android' | 'ios' | 'web') {
+  Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
+}
+
+async function renderHome() {
+  const stack = renderStack('Home', { Home: HomeScreen });
+  await settle();
+  return stack;
+}
+
+async function storeExchange(person_message: string, bot_message: string) {
+  const conversation_id = await saveChatConversation();
+  await saveChatHistory({ person_message, bot_message, conversation_id });
+  return conversation_id;
+}
+
+const press = (role: 'button' | 'tab', name: string | RegExp) =>
+  fireEvent.press(screen.getByRole(role, { name }));
+const taskTitles = () =>
+  screen.queryAllByRole('button', { name: /^(Poem|Letter|Review),/ }).map((card) => {
+    return String(card.props.accessibilityLabel).split(',')[0];
+  });
+// The card's texts are hidden from assistive technology (they are its button's name).
+const cardText = (text: string) => screen.getByText(text, { includeHiddenElements: true });
+const previewCards = () => screen.queryAllByRole('button', { name: /^\d\d\/\d\d\/\d{4}, You:/ });
+
+beforeEach(async () => {
+  mockCatalogue = CATALOGUE;
+  resetDatabase();
+  await createTable();
+  keychain.__entries.clear();
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  Object.defineProperty(Platform, 'OS', originalOS);
+  jest.restoreAllMocks();
+});
+
+describe('GenresView', () => {
+  it('reports the first genre at first display, then only changes of the selection', () => {
+    const onSelect = jest.fn();
+    render(<GenresView onSelect={onSelect} />);
+    expect(onSelect.mock.calls).toEqual([[WRITING]]);
+
+    press('tab', 'Writing');
+    expect(onSelect).toHaveBeenCalledTimes(1);
+
+    press('tab', 'Coding');
+    press('tab', 'Coding');
+    expect(onSelect.mock.calls).toEqual([[WRITING], [CODING]]);
+  });
+
+  it('colours the selected chip only', () => {
+    render(<GenresView onSelect={jest.fn()} />);
+    press('tab', 'Coding');
+    const background = (name: string) =>
+      StyleSheet.flatten(screen.getByRole('tab', { name }).props.style).backgroundColor;
+    expect(screen.getByRole('tab', { name: 'Coding', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Writing', selected: false })).toBeOnTheScreen();
+    expect([background('Writing'), background('Coding')]).toEqual(['#FFD9E0', '#5F1854']);
+  });
+});
+
+describe('home screen', () => {
+  it('starts on the first genre with its tasks, under the header', async () => {
+    await renderHome();
+    expect(screen.getByText('ASSISTANT')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Writing', selected: true })).toBeOnTheScreen();
+    expect(taskTitles()).toEqual(['Poem', 'Letter']);
+  });
+
+  it('swaps the task cards with the chip, and keeps the genre across a visit to the chat', async () => {
+    const { visits, goBack } = await renderHome();
+    press('tab', 'Coding');
+    expect(taskTitles()).toEqual(['Review']);
+
+    press('tab', 'Quiet');
+    expect(screen.getByText('Choose your task for AI')).toBeOnTheScreen();
+    expect(taskTitles()).toEqual([]);
+
+    press('tab', 'Coding');
+    press('button', 'Write your message');
+    await goBack();
+    expect(screen.getByRole('tab', { name: 'Coding', selected: true })).toBeOnTheScreen();
+    expect(taskTitles()).toEqual(['Review']);
+    expect(visits[0].params).toEqual({ focus: true, genre: CODING });
+  });
+
+  it('with an empty catalogue shows the task header only and opens the chat without a genre', async () => {
+    mockCatalogue = [];
+    const { visits } = await renderHome();
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(screen.getByText('Choose your task for AI')).toBeOnTheScreen();
+    expect(taskTitles()).toEqual([]);
+
+    press('button', 'Write your message');
+    expect(visits).toEqual([{ name: 'Chat', params: { focus: true } }]);
+    expect(visits[0].params).not.toHaveProperty('genre');
+  });
+
+  describe('opens', () => {
+    beforeEach(() => storeExchange('Stored question', 'Stored answer'));
+
+    it.each([
+      ['the settings from the header icon', ['button', 'Settings'], 'Setting', undefined],
+      ['the history from "More"', ['button', 'More'], 'History', undefined],
+      [
+        'the chat on a preview card, with its exchange and the keyboard closed',
+        ['button', /Stored question/],
+        'Chat',
+        { focus: false, message: { q: 'Stored question', a: 'Stored answer' } },
+      ],
+      [
+        'the chat on a task card, with a one-task genre and no name',
+        ['button', /^Letter,/],
+        'Chat',
+        { focus: false, genre: { tasks: [WRITING.tasks[1]], rand: [[0]] } },
+      ],
+      [
+        'the chat from the input bar, with the selected genre and the keyboard open',
+        ['button', 'Write your message'],
+        'Chat',
+        { focus: true, genre: WRITING },
+      ],
+    ] as const)('%s', async (_, [role, name], route, params) => {
+      const { visits } = await renderHome();
+      press(role, name);
+      // toEqual also fails on any member the expected record lacks (a genre's `name`).
+      expect(visits).toEqual([{ name: route, params }]);
+    });
+
+    it('the chat with the genre record itself, not a copy', async () => {
+      const { visits } = await renderHome();
+      press('button', 'Write your message');
+      expect((visits[0].params as { genre: Genre }).genre).toBe(WRITING);
+    });
+  });
+});
+
+describe('notification permission', () => {
+  it('on Android is asked once, after the flag is stored, and never again in later runs', async () => {
+    runOn('android');
+    const flagWhenAsked: unknown[] = [];
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async () => {
+      flagWhenAsked.push(keychain.__entries.get('_PERMISSION'));
+      return 'denied';
+    });
+
+    const first = await renderHome();
+    await first.open('Setting');
+    await first.goBack();
+    await settle();
+    first.unmount();
+    await renderHome();
+
+    expect(request.mock.calls).toEqual([[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]]);
+    expect(flagWhenAsked).toEqual([{ username: 'data', password: 'true' }]);
+    expect(pushRequestPermission).not.toHaveBeenCalled();
+  });
+
+  it('on iOS asks the push service at every focus, and a refusal changes nothing', async () => {
+    runOn('ios');
+    jest.mocked(pushRequestPermission).mockRejectedValue(new Error('denied'));
+    const request = jest.spyOn(PermissionsAndroid, 'request');
+
+    const { open, goBack } = await renderHome();
+    await open('Setting');
+    await goBack();
+    await settle();
+
+    expect(pushRequestPermission).toHaveBeenCalledTimes(2);
+    expect(request).not.toHaveBeenCalled();
+    expect(keychain.__entries.size).toBe(0);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('in the browser asks nothing', async () => {
+    runOn('web');
+    const request = jest.spyOn(PermissionsAndroid, 'request');
+    await renderHome();
+    expect(request).not.toHaveBeenCalled();
+    expect(pushRequestPermission).not.toHaveBeenCalled();
+    expect(keychain.__entries.size).toBe(0);
+  });
+});
+
+describe('history preview strip', () => {
+  it('is absent while nothing is stored and shows the first exchange on coming back', async () => {
+    const { goBack } = await renderHome();
+    expect(screen.queryByText('History')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
+
+    press('button', 'Write your message');
+    await storeExchange('First question', 'First answer');
+    await goBack();
+    await settle();
+
+    expect(screen.getByText('History')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'More' })).toBeOnTheScreen();
+    expect(previewCards()).toHaveLength(1);
+    expect(cardText('First question')).toBeOnTheScreen();
+    expect(cardText('First answer')).toBeOnTheScreen();
+  });
+
+  it('lists the newest conversation first, each with its latest exchange and date', async () => {
+    await executeSql('INSERT INTO ChatConversation (id, time) VALUES (?, ?), (?, ?)', [
+      'older',
+      '2024/03/01 09:00:00',
+      'newer',
+      '2024/03/01 18:30:00',
+    ]);
+    for (const [conversation_id, text] of [
+      ['older', 'Old one'],
+      ['older', 'Old two'],
+      ['newer', 'New one'],
+    ]) {
+      await saveChatHistory({
+        person_message: `Q ${text}`,
+        bot_message: `A ${text}`,
+        conversation_id,
+      });
+    }
+    await renderHome();
+    expect(previewCards().map((card) => card.props.accessibilityLabel)).toEqual([
+      '01/03/2024, You: Q New one, Assistant: A New one',
+      '01/03/2024, You: Q Old two, Assistant: A Old two',
+    ]);
+    expect(screen.getAllByText('01/03/2024', { includeHiddenElements: true })).toHaveLength(2);
+  });
+
+  it('cuts the bubbles at three lines, and copies the whole answer without opening the chat', async () => {
+    const answer = 'A long answer that goes on. '.repeat(40);
+    await storeExchange('Short question', answer);
+    const { visits } = await renderHome();
+
+    expect(cardText('Short question')).toHaveProp('numberOfLines', 3);
+    expect(cardText(answer)).toHaveProp('numberOfLines', 3);
+    press('button', 'Copy');
+    await settle();
+
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(answer);
+    expect(visits).toEqual([]);
+  });
+
+  it('keeps the cards it shows when a later read fails, silently', async () => {
+    await storeExchange('Kept question', 'Kept answer');
+    const { open, goBack } = await renderHome();
+    await open('Setting');
+    failNextStatement(/FROM ChatConversation/);
+    await goBack();
+    await settle();
+
+    expect(previewCards()).toHaveLength(1);
+    expect(cardText('Kept question')).toBeOnTheScreen();
+    expect(console.log).not.toHaveBeenCalled();
+  });
+});

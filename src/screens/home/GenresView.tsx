@@ -1,0 +1,86 @@
+import { memo, useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { APP_LABLE } from '../../content/constants';
+import { getGenres } from '../../content/genres';
+import type { Genre } from '../../content/types';
+import { genre as genreStyles, homeStyles } from './homeStyles';
+
+export interface GenresViewProps {
+  /** Told the genre at the selected position: at first display and after every change. */
+  onSelect: (genre: Genre | undefined) => void;
+}
+
+// Names are unique within a catalogue, but the position is what the selection tracks.
+const keyOf = (_: Genre, position: number) => String(position);
+
+export function GenresView({ onSelect }: GenresViewProps) {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // Only a change of the index reports; a new onSelect from the parent does not.
+  const report = useEffectEvent((index: number) => onSelect(getGenres()[index]));
+  useEffect(() => {
+    report(selectedIndex);
+  }, [selectedIndex]);
+
+  const renderChip = useCallback<ListRenderItem<Genre>>(
+    ({ item, index }) => (
+      <GenreChip
+        name={item.name}
+        index={index}
+        selected={index === selectedIndex}
+        onPress={setSelectedIndex}
+      />
+    ),
+    [selectedIndex],
+  );
+
+  return (
+    <View>
+      <Text style={homeStyles.header}>{APP_LABLE.genreHeader}</Text>
+      <FlatList
+        horizontal
+        data={getGenres()}
+        extraData={selectedIndex}
+        keyExtractor={keyOf}
+        renderItem={renderChip}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.list}
+        accessibilityRole="tablist"
+      />
+    </View>
+  );
+}
+
+interface GenreChipProps {
+  name: string;
+  index: number;
+  selected: boolean;
+  onPress: (index: number) => void;
+}
+
+const GenreChip = memo(function GenreChip({ name, index, selected, onPress }: GenreChipProps) {
+  return (
+    <Pressable
+      style={[styles.chip, selected ? genreStyles.selectedItem : genreStyles.item]}
+      onPress={() => onPress(index)}
+      accessibilityRole="tab"
+      // aria-selected rather than accessibilityState: react-native-web drops the latter.
+      aria-selected={selected}
+      accessibilityLabel={name}
+    >
+      <Text style={selected ? genreStyles.selectedItemText : genreStyles.itemText}>{name}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 10 },
+  chip: {
+    height: 40,
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    marginRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

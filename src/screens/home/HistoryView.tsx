@@ -1,0 +1,162 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { Avatar } from '../../components/Avatar';
+import { Icon } from '../../components/Icon';
+import { APP_LABLE, COLORS, SIZES } from '../../content/constants';
+import { copyText } from '../../platform/clipboard';
+import { getChatConversations, type ConversationRecord } from '../../storage/chatStore';
+import { history, homeStyles } from './homeStyles';
+
+export interface HistoryViewProps {
+  onMorePress: () => void;
+  onHistoryPress: (conversation: ConversationRecord) => void;
+}
+
+const keyOf = (conversation: ConversationRecord) => conversation.id;
+
+/** The latest exchange of every conversation, newest first; nothing at all while there is none. */
+export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
+  const [conversations, setConversations] = useState<ConversationRecord[]>([]);
+  const latestRead = useRef(0);
+
+  // Read again at every focus, so whatever the chat stored meanwhile shows on coming back.
+  useFocusEffect(
+    useCallback(() => {
+      const read = ++latestRead.current;
+      getChatConversations(false).then(
+        (list) => {
+          // An older read that finishes late must not overwrite a newer one.
+          if (read === latestRead.current) setConversations(list);
+        },
+        // A failed read keeps what is shown.
+        () => {},
+      );
+    }, []),
+  );
+
+  const renderCard = useCallback<ListRenderItem<ConversationRecord>>(
+    ({ item }) => <HistoryCard conversation={item} onPress={onHistoryPress} />,
+    [onHistoryPress],
+  );
+
+  if (conversations.length === 0) return null;
+
+  return (
+    <View>
+      <View style={styles.header}>
+        <Text style={[homeStyles.header, styles.title]}>{APP_LABLE.historyHeader}</Text>
+        <Pressable
+          style={styles.more}
+          onPress={onMorePress}
+          accessibilityRole="button"
+          accessibilityLabel={APP_LABLE.historyMore}
+        >
+          <Text style={styles.moreText}>{APP_LABLE.historyMore}</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        horizontal
+        data={conversations}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+}
+
+interface HistoryCardProps {
+  conversation: ConversationRecord;
+  onPress: (conversation: ConversationRecord) => void;
+}
+
+/**
+ * The touch target lies under the card's content as a sibling, not around it: the copy icon is
+ * then a control of its own rather than one nested in another (which the browser would render as
+ * a button inside a button). The content lets every touch through except the icon's.
+ */
+const HistoryCard = memo(function HistoryCard({ conversation, onPress }: HistoryCardProps) {
+  const question = conversation.person_message ?? '';
+  const answer = conversation.bot_message ?? '';
+  const copy = useCallback(() => {
+    copyText(answer).catch(() => {});
+  }, [answer]);
+  return (
+    <View style={styles.card}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => onPress(conversation)}
+        accessibilityRole="button"
+        accessibilityLabel={`${conversation.time}, ${APP_LABLE.you}: ${question}, ${APP_LABLE.ChatBotName}: ${answer}`}
+      />
+      <View style={[styles.content, styles.passChildren]}>
+        {/* The texts are the button's name already; assistive technology need not read them twice. */}
+        <Text style={[styles.date, styles.passThrough]} aria-hidden>
+          {conversation.time}
+        </Text>
+        <Bubble ai={false} text={question} />
+        <Bubble ai text={answer} onCopy={copy} />
+      </View>
+    </View>
+  );
+});
+
+interface BubbleProps {
+  ai: boolean;
+  text: string;
+  onCopy?: () => void;
+}
+
+function Bubble({ ai, text, onCopy }: BubbleProps) {
+  const look = ai ? history.ai : history.you;
+  return (
+    <View style={[styles.bubble, look.background, styles.passChildren]}>
+      <View style={[styles.heading, styles.passChildren]}>
+        <View style={[styles.speaker, styles.passThrough]} aria-hidden>
+          <Avatar ai={ai} size={20} />
+          <Text style={look.name}>{ai ? APP_LABLE.ChatBotName : APP_LABLE.you}</Text>
+        </View>
+        {onCopy ? (
+          <Icon
+            name="file-copy"
+            size={SIZES.smallIcon}
+            color={COLORS.white}
+            onPress={onCopy}
+            label="Copy"
+          />
+        ) : null}
+      </View>
+      <Text style={[look.text, styles.passThrough]} numberOfLines={3} aria-hidden>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+  more: { paddingHorizontal: 10, paddingVertical: 6 },
+  moreText: { fontSize: SIZES.message, color: COLORS.plum },
+  list: { paddingHorizontal: 10 },
+  card: {
+    width: 280,
+    height: 280,
+    marginRight: 10,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: COLORS.cardBorder,
+    overflow: 'hidden',
+  },
+  content: { flex: 1, padding: 8 },
+  // Touches pass through these to the card's touch target beneath.
+  passChildren: { pointerEvents: 'box-none' },
+  passThrough: { pointerEvents: 'none' },
+  date: { fontSize: SIZES.date, color: COLORS.date, marginBottom: 6 },
+  bubble: { flex: 1, borderRadius: 15, padding: 8, marginTop: 6, overflow: 'hidden' },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  speaker: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,70 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../components/Icon';
+import { APP_LABLE, COLORS, SIZES } from '../../content/constants';
+import type { Genre, Task } from '../../content/types';
+import { homeStyles } from './homeStyles';
+
+export interface TasksViewProps {
+  genre: Genre | undefined;
+  onSelect: (task: Task) => void;
+}
+
+const NO_TASKS: readonly Task[] = [];
+
+/** A genre holds at most a handful of tasks: a plain column inside the home screen's scroll. */
+export function TasksView({ genre, onSelect }: TasksViewProps) {
+  const tasks = genre?.tasks ?? NO_TASKS;
+  return (
+    <View style={styles.view}>
+      <Text style={homeStyles.header}>{APP_LABLE.chooseTask}</Text>
+      {tasks.map((task, position) => (
+        // A genre's task list never changes, so a position identifies a task.
+        <TaskCard key={position} task={task} onSelect={onSelect} />
+      ))}
+    </View>
+  );
+}
+
+interface TaskCardProps {
+  task: Task;
+  onSelect: (task: Task) => void;
+}
+
+const TaskCard = memo(function TaskCard({ task, onSelect }: TaskCardProps) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onSelect(task)}
+      accessibilityRole="button"
+      accessibilityLabel={`${task.title}, ${task.description}`}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title}>{task.title}</Text>
+        <Text style={styles.description}>{task.description}</Text>
+      </View>
+      <Icon name="navigate-next" size={30} color={COLORS.muted} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  view: { paddingBottom: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginBottom: 10,
+    paddingVertical: 12,
+    paddingLeft: 15,
+    paddingRight: 8,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: COLORS.faint,
+    backgroundColor: COLORS.white,
+  },
+  texts: { flex: 1, marginRight: 8 },
+  title: { fontSize: SIZES.message, fontWeight: 'bold', color: COLORS.black },
+  description: { fontSize: SIZES.message, color: COLORS.muted, marginTop: 4 },
+});

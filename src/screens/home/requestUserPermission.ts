@@ -1,0 +1,36 @@
+import { requestPermission } from '../../platform/push';
+import { currentPlatform, requestNotificationPermission } from '../../platform/system';
+import { getBool, KEY_PERMISSION, set } from '../../storage/keyValue';
+
+/**
+ * Asks for leave to show notifications; nothing waits for it and its failures change nothing.
+ * Android asks at most once: the flag is stored before the prompt, whatever the user answers.
+ * iOS leaves it to the push service, which decides itself whether to prompt again.
+ */
+export function requestUserPermission(): void {
+  switch (currentPlatform()) {
+    case 'android':
+      swallow(askAndroidOnce);
+      break;
+    case 'ios':
+      swallow(requestPermission);
+      break;
+    default:
+      // The browser build has no notifications.
+      break;
+  }
+}
+
+async function askAndroidOnce(): Promise<void> {
+  if (await getBool(KEY_PERMISSION)) return;
+  void set(KEY_PERMISSION, true);
+  swallow(requestNotificationPermission);
+}
+
+function swallow(run: () => Promise<unknown>): void {
+  try {
+    run().catch(() => {});
+  } catch {
+    // A platform call that throws at once is as good as refused.
+  }
+}
