@@ -1,5 +1,5 @@
 import { ECHO_PREFIX } from './standin';
-import { openChat, send, startInEnglish } from './flows';
+import { openChat, send, shown, startInEnglish } from './flows';
 import { FAKE_KEY, startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -13,7 +13,7 @@ it('answers a typed message through the relay and keeps it across a reload', asy
   await startInEnglish(page, app.url);
   await openChat(page);
   await send(page, '  What is the capital of France?  ');
-  await page.getByText(`${ECHO_PREFIX}What is the capital of France?`).waitFor();
+  await shown(page, `${ECHO_PREFIX}What is the capital of France?`).waitFor();
 
   const [request] = standin.requests;
   expect(request.headers.authorization).toBe(`Bearer ${FAKE_KEY}`);
@@ -25,10 +25,10 @@ it('answers a typed message through the relay and keeps it across a reload', asy
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   // The history screen reads the store afresh, so it shows the exchange once it is written.
   await page.getByRole('button', { name: 'More', exact: true }).click();
-  await page.getByText(`${ECHO_PREFIX}What is the capital of France?`).waitFor();
+  await shown(page, `${ECHO_PREFIX}What is the capital of France?`).waitFor();
   await page.reload();
   await page.getByRole('tab', { name: 'Education' }).waitFor();
-  await page.getByText('What is the capital of France?').first().waitFor();
+  await shown(page, 'What is the capital of France?').waitFor();
   expect(app.errors).toEqual([]);
 });
 
@@ -54,7 +54,7 @@ it('shows the error answer when the service fails, and the next message works', 
 
   standin.setBehaviour({ kind: 'reply' });
   await send(page, 'Second try');
-  await page.getByText(`${ECHO_PREFIX}Second try`).waitFor();
+  await shown(page, `${ECHO_PREFIX}Second try`).waitFor();
   // The failed exchange is left out of the context.
   expect(standin.requests[standin.requests.length - 1].body).toMatchObject({
     messages: [{ role: 'user', content: 'Second try' }],
@@ -66,7 +66,7 @@ it('copies an answer to the clipboard', async () => {
   await startInEnglish(page, app.url);
   await openChat(page);
   await send(page, 'Copy me');
-  await page.getByText(`${ECHO_PREFIX}Copy me`).waitFor();
+  await shown(page, `${ECHO_PREFIX}Copy me`).waitFor();
   await page.getByRole('button', { name: 'Copy' }).click();
   const expected = `${ECHO_PREFIX}Copy me`;
   await page.waitForFunction(

@@ -1,5 +1,10 @@
 // Steps that several browser tests share, written as a user would take them.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+/** A text on the screen in front; screens beneath it stay in the page, hidden. */
+export function shown(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text).filter({ visible: true }).first();
+}
 
 /** From a first start: confirm the preselected English and wait for the home screen. */
 export async function startInEnglish(page: Page, url: string): Promise<void> {

@@ -62,6 +62,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     fontSize: 15,
     color: COLORS.black,
+    // The rounded frame already shows the field; the browser's focus box would sit inside it.
+    outlineWidth: 0,
   },
   send: { paddingHorizontal: 6, paddingVertical: 6 },
 });
