@@ -11,7 +11,7 @@ import { startStandin, type Standin } from './standin';
 
 export const WEB_ROOT = join(__dirname, '..', 'dist');
 /** A recognisable fake key: it must never reach the browser. */
-export const FAKE_KEY = 'sk-e2e-fake-key-0123456789abcdefghijklmnopqrstuv';
+export const FAKE_KEY = 'parlora-fake-relay-key-0123456789abcdefghijklmnop';
 
 export interface Harness {
   url: string;

@@ -1,4 +1,5 @@
 import type { Catalogue } from '../types';
+import { EXAMPLE_SETS } from './exampleSets';
 
 export const GENRES_AR: Catalogue = [
   {
@@ -178,7 +179,7 @@ def average(nums):
         },
       },
     ],
-    rand: [[0, 1, 2], [0, 1, 4], [1, 2, 4], [3], [5]],
+    rand: EXAMPLE_SETS.education,
   },
   {
     name: 'ترفيه',
@@ -389,23 +390,7 @@ def average(nums):
         },
       },
     ],
-    rand: [
-      [0, 1, 2],
-      [0, 1, 3],
-      [0, 1, 4],
-      [0, 1, 5],
-      [0, 1, 6],
-      [1, 2, 3],
-      [1, 2, 4],
-      [1, 2, 5],
-      [1, 2, 6],
-      [2, 3, 4],
-      [2, 3, 5],
-      [2, 3, 6],
-      [3, 4, 5],
-      [3, 4, 6],
-      [4, 5, 6],
-    ],
+    rand: EXAMPLE_SETS.entertainment,
   },
   {
     name: 'فكرة/عمل',
@@ -582,14 +567,7 @@ def average(nums):
         },
       },
     ],
-    rand: [
-      [0, 1, 2],
-      [0, 1, 3],
-      [0, 1, 4],
-      [1, 2, 3],
-      [1, 2, 4],
-      [2, 3, 4],
-    ],
+    rand: EXAMPLE_SETS.business,
   },
   {
     name: 'صحة',
@@ -709,6 +687,6 @@ def average(nums):
         },
       },
     ],
-    rand: [[0, 1, 2]],
+    rand: EXAMPLE_SETS.health,
   },
 ];

@@ -1,4 +1,5 @@
 import type { Catalogue } from '../types';
+import { EXAMPLE_SETS } from './exampleSets';
 
 export const GENRES_EN: Catalogue = [
   {
@@ -177,7 +178,7 @@ Tip: if you need keywords for a wider theme that the passage does not name, such
         },
       },
     ],
-    rand: [[0, 1, 2], [0, 1, 4], [1, 2, 4], [3], [5]],
+    rand: EXAMPLE_SETS.education,
   },
   {
     name: 'Entertainment',
@@ -388,23 +389,7 @@ Tell me her name or a favourite trip, and I can make the message more personal.`
         },
       },
     ],
-    rand: [
-      [0, 1, 2],
-      [0, 1, 3],
-      [0, 1, 4],
-      [0, 1, 5],
-      [0, 1, 6],
-      [1, 2, 3],
-      [1, 2, 4],
-      [1, 2, 5],
-      [1, 2, 6],
-      [2, 3, 4],
-      [2, 3, 5],
-      [2, 3, 6],
-      [3, 4, 5],
-      [3, 4, 6],
-      [4, 5, 6],
-    ],
+    rand: EXAMPLE_SETS.entertainment,
   },
   {
     name: 'Idea/Business',
@@ -581,14 +566,7 @@ Tip: add only features your bottle really has, such as leak-proof or dishwasher-
         },
       },
     ],
-    rand: [
-      [0, 1, 2],
-      [0, 1, 3],
-      [0, 1, 4],
-      [1, 2, 3],
-      [1, 2, 4],
-      [2, 3, 4],
-    ],
+    rand: EXAMPLE_SETS.business,
   },
   {
     name: 'Health',
@@ -708,6 +686,6 @@ Note: these are estimates. Real needs can differ by 10 to 15% or more, depending
         },
       },
     ],
-    rand: [[0, 1, 2]],
+    rand: EXAMPLE_SETS.health,
   },
 ];

@@ -1,4 +1,5 @@
 import type { Catalogue } from '../types';
+import { EXAMPLE_SETS } from './exampleSets';
 
 export const GENRES_HI: Catalogue = [
   {
@@ -180,7 +181,7 @@ def average(nums):
         },
       },
     ],
-    rand: [[0, 1, 2], [0, 1, 4], [1, 2, 4], [3], [5]],
+    rand: EXAMPLE_SETS.education,
   },
   {
     name: 'मनोरंजन',
@@ -391,23 +392,7 @@ def average(nums):
         },
       },
     ],
-    rand: [
-      [0, 1, 2],
-      [0, 1, 3],
-      [0, 1, 4],
-      [0, 1, 5],
-      [0, 1, 6],
-      [1, 2, 3],
-      [1, 2, 4],
-      [1, 2, 5],
-      [1, 2, 6],
-      [2, 3, 4],
-      [2, 3, 5],
-      [2, 3, 6],
-      [3, 4, 5],
-      [3, 4, 6],
-      [4, 5, 6],
-    ],
+    rand: EXAMPLE_SETS.entertainment,
   },
   {
     name: 'विचार/व्यवसाय',
@@ -584,14 +569,7 @@ Instagram या Facebook विज्ञापनों पर रोज़ ₹
         },
       },
     ],
-    rand: [
-      [0, 1, 2],
-      [0, 1, 3],
-      [0, 1, 4],
-      [1, 2, 3],
-      [1, 2, 4],
-      [2, 3, 4],
-    ],
+    rand: EXAMPLE_SETS.business,
   },
   {
     name: 'स्वास्थ्य',
@@ -711,6 +689,6 @@ BMR = 800 + 1,112.5 − 175 + 5 ≈ 1,740 kcal प्रतिदिन
         },
       },
     ],
-    rand: [[0, 1, 2]],
+    rand: EXAMPLE_SETS.health,
   },
 ];

@@ -1,4 +1,5 @@
 import type { Catalogue } from '../types';
+import { EXAMPLE_SETS } from './exampleSets';
 
 export const GENRES_JA: Catalogue = [
   {
@@ -176,7 +177,7 @@ def average(nums):
         },
       },
     ],
-    rand: [[0, 1, 2], [0, 1, 4], [1, 2, 4], [3], [5]],
+    rand: EXAMPLE_SETS.education,
   },
   {
     name: 'エンターテイメント',
@@ -388,23 +389,7 @@ Cメロ
         },
       },
     ],
-    rand: [
-      [0, 1, 2],
-      [0, 1, 3],
-      [0, 1, 4],
-      [0, 1, 5],
-      [0, 1, 6],
-      [1, 2, 3],
-      [1, 2, 4],
-      [1, 2, 5],
-      [1, 2, 6],
-      [2, 3, 4],
-      [2, 3, 5],
-      [2, 3, 6],
-      [3, 4, 5],
-      [3, 4, 6],
-      [4, 5, 6],
-    ],
+    rand: EXAMPLE_SETS.entertainment,
   },
   {
     name: 'アイデア/ビジネス',
@@ -581,14 +566,7 @@ SNS用の短いバージョン：
         },
       },
     ],
-    rand: [
-      [0, 1, 2],
-      [0, 1, 3],
-      [0, 1, 4],
-      [1, 2, 3],
-      [1, 2, 4],
-      [2, 3, 4],
-    ],
+    rand: EXAMPLE_SETS.business,
   },
   {
     name: '健康',
@@ -708,6 +686,6 @@ BMR ＝ 800 ＋ 1,112.5 − 175 ＋ 5 ≈ 1日1,740kcal
         },
       },
     ],
-    rand: [[0, 1, 2]],
+    rand: EXAMPLE_SETS.health,
   },
 ];

@@ -1,4 +1,5 @@
 import type { Catalogue } from '../types';
+import { EXAMPLE_SETS } from './exampleSets';
 
 export const GENRES_ZH: Catalogue = [
   {
@@ -175,7 +176,7 @@ def average(nums):
         },
       },
     ],
-    rand: [[0, 1, 2], [0, 1, 4], [1, 2, 4], [3], [5]],
+    rand: EXAMPLE_SETS.education,
   },
   {
     name: '娱乐',
@@ -386,23 +387,7 @@ def average(nums):
         },
       },
     ],
-    rand: [
-      [0, 1, 2],
-      [0, 1, 3],
-      [0, 1, 4],
-      [0, 1, 5],
-      [0, 1, 6],
-      [1, 2, 3],
-      [1, 2, 4],
-      [1, 2, 5],
-      [1, 2, 6],
-      [2, 3, 4],
-      [2, 3, 5],
-      [2, 3, 6],
-      [3, 4, 5],
-      [3, 4, 6],
-      [4, 5, 6],
-    ],
+    rand: EXAMPLE_SETS.entertainment,
   },
   {
     name: '想法/业务',
@@ -579,14 +564,7 @@ def average(nums):
         },
       },
     ],
-    rand: [
-      [0, 1, 2],
-      [0, 1, 3],
-      [0, 1, 4],
-      [1, 2, 3],
-      [1, 2, 4],
-      [2, 3, 4],
-    ],
+    rand: EXAMPLE_SETS.business,
   },
   {
     name: '健康',
@@ -706,6 +684,6 @@ BMR = 800 + 1112.5 − 175 + 5 ≈ 1740千卡/天
         },
       },
     ],
-    rand: [[0, 1, 2]],
+    rand: EXAMPLE_SETS.health,
   },
 ];
