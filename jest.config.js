@@ -11,6 +11,8 @@ const nodeTransformIgnore = [
 ];
 
 module.exports = {
+  // Generous: a fresh clone compiles React Native and the navigator on first use, under load.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
