@@ -220,6 +220,30 @@ describe('reading', () => {
     ]);
   });
 
+  it('gives each listed conversation exactly its own exchanges, as getChatHistories reads them', async () => {
+    await seedConversation('a', '2024/03/07 09:00:00');
+    await seedConversation('b', '2024/03/07 10:00:00');
+    await seedConversation('empty', '2024/03/07 11:00:00');
+    // Stored interleaved, and one row whose conversation row is missing.
+    for (const [id, n] of [
+      ['b', 1],
+      ['a', 2],
+      ['b', 3],
+      ['gone', 4],
+      ['a', 5],
+    ] as const) {
+      await saveChatHistory(exchange(id, n));
+    }
+
+    const listing = await getChatConversations(true);
+    expect(listing.map(({ id, chat }) => [id, chat.map((e) => e.id)])).toEqual([
+      ['empty', []],
+      ['b', [1, 3]],
+      ['a', [2, 5]],
+    ]);
+    for (const { id, chat } of listing) expect(chat).toStrictEqual(await getChatHistories(id));
+  });
+
   it('lists newest first by the stored time text, each with its day only', async () => {
     // Inserted out of order; the middle one as if the clock had been set back.
     await seedConversation('a', '2024/01/02 08:00:00');

@@ -51,8 +51,8 @@ export async function createTable(): Promise<void> {
     'CREATE TABLE IF NOT EXISTS ChatHistory (id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
       'person_message TEXT NOT NULL, bot_message TEXT NOT NULL, conversation_id TEXT NOT NULL)',
   );
-  // Without it every per-conversation read scans all exchanges, and opening the history grows
-  // with the square of the stored data. Files made before it gain it here at the next start.
+  // Without it every read of one conversation's exchanges (getChatHistories) scans them all.
+  // Files made before it gain it here at the next start.
   await executeSql(
     'CREATE INDEX IF NOT EXISTS ChatHistory_conversation_id ON ChatHistory (conversation_id)',
   );
@@ -96,14 +96,28 @@ export async function getChatConversations(withChat?: false): Promise<Conversati
 export async function getChatConversations(withChat?: boolean): Promise<ConversationRecord[]>;
 export async function getChatConversations(withChat = false): Promise<ConversationRecord[]> {
   const rows = await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC');
-  const conversations: ConversationRecord[] = [];
-  // One row after another: the reads of a long history never pile up on the connection at once.
-  for (const row of rows) {
+  const chats = withChat ? await exchangesByConversation() : undefined;
+  return rows.map((row) => {
     const record = withoutNulls(row) as unknown as ConversationRecord;
-    const chat = withChat ? { chat: await getChatHistories(record.id) } : {};
-    conversations.push({ ...record, time: dateText(record.time), ...chat });
+    const chat = chats ? { chat: chats.get(record.id) ?? [] } : {};
+    return { ...record, time: dateText(record.time), ...chat };
+  });
+}
+
+/**
+ * Every exchange in one read, grouped by conversation in the order stored. A read per conversation
+ * costs a round trip to the database each, which in the browser makes a long history open slowly.
+ */
+async function exchangesByConversation(): Promise<Map<string, HistoryRecord[]>> {
+  const rows = await executeSql('SELECT * FROM ChatHistory ORDER BY id');
+  const chats = new Map<string, HistoryRecord[]>();
+  for (const row of rows) {
+    const record = withoutNulls(row) as unknown as HistoryRecord;
+    const chat = chats.get(record.conversation_id);
+    if (chat) chat.push(record);
+    else chats.set(record.conversation_id, [record]);
   }
-  return conversations;
+  return chats;
 }
 
 export async function deleteTable(): Promise<void> {

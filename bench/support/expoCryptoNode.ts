@@ -1,0 +1,2 @@
+// The one call of expo-crypto the app makes, from Node.
+export { randomUUID } from 'node:crypto';

@@ -1,0 +1,44 @@
+// How every benchmark prints: one line per figure, `<name>: <value> (goal <= <limit>)`, so that a
+// script can read them; details follow on indented lines of their own.
+
+/** Prints one figure; a missed goal is marked on the same line, and the run still succeeds. */
+export function figure(name: string, value: number, limit: number, digits = 2): void {
+  const missed = value > limit ? ' MISSED' : '';
+  console.log(`${name}: ${round(value, digits)} (goal <= ${limit})${missed}`);
+}
+
+export function detail(text: string): void {
+  console.log(`  ${text}`);
+}
+
+export function round(value: number, digits = 2): number {
+  const scale = 10 ** digits;
+  return Math.round(value * scale) / scale;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The nearest-rank percentile (p in 0..100). */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
+  return sorted[rank - 1];
+}
+
+/** A small seeded generator (mulberry32), so every run seeds and sends the same data. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export const elapsedMs = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;

@@ -1,0 +1,68 @@
+// The generated code of each source file, read from a version 3 source map's mappings: each
+// segment owns the generated text from its column up to the next segment (or the end of its line).
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
+
+/** The numbers of one segment, base64 VLQ decoded. */
+export function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = DIGIT.get(char);
+    if (digit === undefined) throw new Error(`not a base64 VLQ digit: ${char}`);
+    value += (digit & 31) * 2 ** shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    values.push(value % 2 ? -Math.floor(value / 2) : Math.floor(value / 2));
+    value = 0;
+    shift = 0;
+  }
+  return values;
+}
+
+export interface SourceMap {
+  sources: string[];
+  mappings: string;
+}
+
+export const UNMAPPED = '(unmapped)';
+
+/** The generated text of each source path, in order; text outside any mapping goes to UNMAPPED. */
+export function codeBySource(code: string, map: SourceMap): Map<string, string[]> {
+  const pieces = new Map<string, string[]>();
+  const add = (source: string, text: string) => {
+    if (!text) return;
+    const list = pieces.get(source);
+    if (list) list.push(text);
+    else pieces.set(source, [text]);
+  };
+  const lines = code.split('\n');
+  const mappingLines = map.mappings.split(';');
+  let sourceIndex = 0;
+  lines.forEach((line, lineIndex) => {
+    // The line break belongs with the line it ends.
+    const text = lineIndex < lines.length - 1 ? line + '\n' : line;
+    let column = 0;
+    let owner = UNMAPPED;
+    let start = 0;
+    for (const segment of (mappingLines[lineIndex] ?? '').split(',')) {
+      if (!segment) continue;
+      const [columnDelta, sourceDelta] = decodeSegment(segment);
+      column += columnDelta;
+      add(owner, text.slice(start, column));
+      if (sourceDelta === undefined) {
+        owner = UNMAPPED;
+      } else {
+        sourceIndex += sourceDelta;
+        owner = map.sources[sourceIndex] ?? UNMAPPED;
+      }
+      start = column;
+    }
+    add(owner, text.slice(start));
+  });
+  return pieces;
+}

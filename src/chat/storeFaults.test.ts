@@ -1,0 +1,186 @@
+// The store failing or slowing down under a chat visit: the real engine on the real store (SQLite
+// in Node), with a failure injected at each statement the visit runs. What may be lost is fixed: a
+// failed conversation insert loses that exchange and the next one tries the conversation again; a
+// failed exchange insert loses that exchange; a failed update keeps the exchange row. Nothing is
+// ever stored twice, a visit makes one conversation, and the input is free after every answer.
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import {
+  delayStatements,
+  failNextStatement,
+  resetDatabase,
+  statementsSinceReset,
+} from '../platform/testing/sqliteNode';
+import {
+  createTable,
+  getChatConversations,
+  saveChatConversation,
+  saveChatHistory,
+} from '../storage/chatStore';
+import type { ChatMessage } from './chatClient';
+import { useChatEngine, type ChatServices } from './useChatEngine';
+
+const QUESTIONS = ['one', 'two', 'three'];
+const answerTo = (question: string) => `answer ${question}`;
+
+const CONVERSATION_INSERT = /^INSERT INTO ChatConversation/;
+const EXCHANGE_INSERT = /^INSERT INTO ChatHistory/;
+const CONVERSATION_UPDATE = /^UPDATE ChatConversation/;
+
+/**
+ * A visit whose service answers at once and whose writes go to the real store. Each answered
+ * exchange ends its writing with one settled call: its exchange save, or a failed conversation
+ * insert (after which the exchange is not saved); counting those tells when the store is idle.
+ */
+function visit() {
+  let answered = 0;
+  let settled = 0;
+  const settle = <T>(write: Promise<T>, endsOnSuccess: boolean) => {
+    write.then(
+      () => endsOnSuccess && settled++,
+      () => settled++,
+    );
+    return write;
+  };
+  const services: ChatServices = {
+    complete: async (messages: readonly ChatMessage[]) => {
+      answered++;
+      return answerTo(messages[messages.length - 1].content);
+    },
+    saveChatConversation: () => settle(saveChatConversation(), false),
+    saveChatHistory: (record) => settle(saveChatHistory(record), true),
+    newId: (() => {
+      let n = 0;
+      return () => `exchange-${++n}`;
+    })(),
+    random: () => 0,
+  };
+  const hook = renderHook(() => useChatEngine({}, services));
+
+  /** Sends and waits for the answer on screen, not for its writes. */
+  const send = async (text: string) => {
+    await act(async () => hook.result.current.addMessage(text));
+    await waitFor(() => expect(hook.result.current.sending).toBe(false));
+    expect(hook.result.current.exchanges.at(-1)).toMatchObject({
+      bot_message: answerTo(text),
+      loading: false,
+    });
+    // The input takes text again at once.
+    act(() => hook.result.current.setInput('typing the next one'));
+    expect(hook.result.current.input).toBe('typing the next one');
+  };
+  const idle = () => waitFor(() => expect(settled).toBe(answered), { timeout: 3000 });
+  return { hook, send, idle };
+}
+
+async function stored() {
+  const conversations = await getChatConversations(true);
+  return {
+    conversations: conversations.length,
+    exchanges: conversations.flatMap(({ chat }) => chat.map((e) => e.person_message)),
+    last: conversations.map(({ person_message, bot_message }) => [person_message, bot_message]),
+  };
+}
+
+beforeEach(async () => {
+  resetDatabase();
+  await createTable();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.mocked(console.log).mockRestore());
+
+describe('a store failure at each statement of a visit', () => {
+  // [case, failures armed before exchange n (1-based), exchanges kept, last texts of the conversation]
+  it.each<[string, [number, RegExp][], string[], string]>([
+    ['conversation insert, first exchange', [[1, CONVERSATION_INSERT]], ['two', 'three'], 'three'],
+    [
+      'conversation insert, first and second exchange',
+      [
+        [1, CONVERSATION_INSERT],
+        [2, CONVERSATION_INSERT],
+      ],
+      ['three'],
+      'three',
+    ],
+    ['exchange insert, first exchange', [[1, EXCHANGE_INSERT]], ['two', 'three'], 'three'],
+    ['exchange insert, middle exchange', [[2, EXCHANGE_INSERT]], ['one', 'three'], 'three'],
+    ['exchange insert, last exchange', [[3, EXCHANGE_INSERT]], ['one', 'two'], 'two'],
+    ['update, first exchange', [[1, CONVERSATION_UPDATE]], ['one', 'two', 'three'], 'three'],
+    ['update, last exchange', [[3, CONVERSATION_UPDATE]], ['one', 'two', 'three'], 'two'],
+  ])('%s', async (_, failures, kept, last) => {
+    const chat = visit();
+    for (const [n, question] of QUESTIONS.entries()) {
+      for (const [at, pattern] of failures) if (at === n + 1) failNextStatement(pattern);
+      await chat.send(question);
+      await chat.idle();
+    }
+
+    expect(await stored()).toEqual({
+      conversations: 1,
+      exchanges: kept,
+      last: [[last, answerTo(last)]],
+    });
+  });
+
+  it('stores nothing when every exchange of the visit fails, and never leaves the input locked', async () => {
+    const chat = visit();
+    for (const question of QUESTIONS) {
+      failNextStatement(CONVERSATION_INSERT);
+      await chat.send(question);
+      await chat.idle();
+    }
+    expect(await stored()).toEqual({ conversations: 0, exchanges: [], last: [] });
+  });
+});
+
+describe('a slow store overlapping the next send', () => {
+  // Each statement takes longer than answering and sending the next message.
+  beforeEach(() => delayStatements(100));
+
+  it('frees the input before the writes end and stores each exchange once, in order', async () => {
+    const chat = visit();
+    for (const question of QUESTIONS) await chat.send(question);
+    // All three answered while the first exchange's writes were still running.
+    const exchangeInserts = statementsSinceReset().filter((s) => EXCHANGE_INSERT.test(s));
+    expect(exchangeInserts.length).toBeLessThan(QUESTIONS.length);
+
+    await chat.idle();
+    expect(await stored()).toEqual({
+      conversations: 1,
+      exchanges: QUESTIONS,
+      last: [['three', answerTo('three')]],
+    });
+  });
+
+  it.each<[string, RegExp, string[]]>([
+    ['conversation insert', CONVERSATION_INSERT, ['two', 'three']],
+    ['exchange insert', EXCHANGE_INSERT, ['two', 'three']],
+    ['update', CONVERSATION_UPDATE, QUESTIONS],
+  ])(
+    'keeps the later exchanges in one conversation when the first one’s %s fails under them',
+    async (_, pattern, kept) => {
+      failNextStatement(pattern);
+      const chat = visit();
+      for (const question of QUESTIONS) await chat.send(question);
+      await chat.idle();
+      expect(await stored()).toEqual({
+        conversations: 1,
+        exchanges: kept,
+        last: [['three', answerTo('three')]],
+      });
+    },
+  );
+
+  it('leaves a visit that ends during its writes with everything stored', async () => {
+    const chat = visit();
+    await chat.send('one');
+    await chat.send('two');
+    chat.hook.unmount();
+    await chat.idle();
+    expect(await stored()).toEqual({
+      conversations: 1,
+      exchanges: ['one', 'two'],
+      last: [['two', answerTo('two')]],
+    });
+  });
+});
