@@ -9,7 +9,7 @@ import { detail, elapsedMs, figure, percentile, round } from './support/report';
 const CLIENTS = 100;
 /** Requests per client and round; rounds alternate between the two paths to share any drift. */
 const REQUESTS = 5;
-const ROUNDS = 4;
+const ROUNDS = 8;
 const UPSTREAM_DELAY_MS = 100;
 const REQUEST_TIMEOUT_MS = 10_000;
 

@@ -1,3 +1,6 @@
+import http from 'node:http';
+import https from 'node:https';
+
 export interface UpstreamRequest {
   url: string;
   apiKey: string;
@@ -52,6 +55,50 @@ function isJson(text: string): boolean {
   }
 }
 
+// Connections to the upstream are kept open between requests: a new TCP (and TLS) handshake per
+// chat request would add its round trips to every answer.
+const agents = {
+  'http:': new http.Agent({ keepAlive: true }),
+  'https:': new https.Agent({ keepAlive: true }),
+};
+
+interface RawAnswer {
+  status: number;
+  body: string;
+  retryAfter?: string;
+}
+
+/** One POST; node's own client rather than fetch, which costs several times more CPU a request. */
+function post(url: URL, headers: http.OutgoingHttpHeaders, body: string, signal: AbortSignal) {
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const transport = url.protocol === 'https:' ? https : http;
+    const request = transport.request(
+      url,
+      {
+        method: 'POST',
+        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+        agent: agents[url.protocol as keyof typeof agents],
+        signal,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const retryAfter = response.headers['retry-after'];
+          resolve({
+            status: response.statusCode ?? 502,
+            body: Buffer.concat(chunks).toString('utf8'),
+            retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 /**
  * Posts the request upstream, retrying a connection failure, 429 or 5xx up to MAX_ATTEMPTS in all.
  * A wait that would end past the budget is not started: the last answer stands instead.
@@ -59,27 +106,21 @@ function isJson(text: string): boolean {
 export async function callUpstream(request: UpstreamRequest): Promise<UpstreamOutcome> {
   const deadline = Date.now() + request.timeoutMs;
   const signal = AbortSignal.timeout(request.timeoutMs);
+  const url = new URL(request.url);
+  const headers = {
+    authorization: `Bearer ${request.apiKey}`,
+    'content-type': 'application/json',
+    accept: 'application/json',
+  };
   let last: UpstreamOutcome;
 
   for (let attempt = 1; ; attempt++) {
     let wait: number;
     try {
-      const response = await fetch(request.url, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${request.apiKey}`,
-          'content-type': 'application/json',
-          accept: 'application/json',
-        },
-        body: request.body,
-        // Following a redirect would resend the key to wherever it points.
-        redirect: 'manual',
-        signal,
-      });
-      const body = await response.text();
-      const retryAfter = response.headers.get('retry-after') ?? undefined;
-      last = { kind: 'answer', status: response.status, body, retryAfter, attempts: attempt };
-      if (!isRetryable(response.status)) break;
+      // Redirects are not followed: that would resend the key to wherever they point.
+      const { status, body, retryAfter } = await post(url, headers, request.body, signal);
+      last = { kind: 'answer', status, body, retryAfter, attempts: attempt };
+      if (!isRetryable(status)) break;
       wait =
         parseRetryAfter(retryAfter, Date.now()) ?? request.retryBaseDelayMs * 2 ** (attempt - 1);
     } catch {

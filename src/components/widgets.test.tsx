@@ -1,10 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { Icon } from './Icon';
+import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+
+import { GLYPHS, Icon } from './Icon';
 import { Loading } from './Loading';
 
 describe('Icon', () => {
+  it('draws each glyph with its Material Icons code point', () => {
+    const expected = Object.fromEntries(
+      Object.keys(GLYPHS).map((name) => [name, (materialGlyphs as Record<string, number>)[name]]),
+    );
+    expect(GLYPHS).toEqual(expected);
+  });
+
   it('is a named button when given an action', () => {
     const onPress = jest.fn();
     render(<Icon name="send" size={25} onPress={onPress} label="Send" />);

@@ -149,9 +149,16 @@ export function dateText(stored: string): string {
 
 // NULL columns come back as absent members, not as null.
 function withoutNulls(row: SqlRow): Record<string, string | number> {
-  const record: Record<string, string | number> = {};
-  for (const [column, value] of Object.entries(row)) {
-    if (value !== null) record[column] = value;
+  // Rows are fresh objects of our own; most have no NULL and are used as they are, which keeps a
+  // long history's read from copying every exchange.
+  for (const column in row) {
+    if (row[column] === null) {
+      const record: Record<string, string | number> = {};
+      for (const [name, value] of Object.entries(row)) {
+        if (value !== null) record[name] = value;
+      }
+      return record;
+    }
   }
-  return record;
+  return row as Record<string, string | number>;
 }
