@@ -56,7 +56,8 @@ function nodeRunner(name: string): StatementRunner {
     const database = databaseNamed(name);
     return database.transaction((): SqlRow[] => {
       const prepared = database.prepare<SqlValue[], SqlRow>(statement);
-      if (prepared.reader) return prepared.all(...values);
+      // Plain objects of this realm, as expo-sqlite gives them; the addon's own come from Node's.
+      if (prepared.reader) return prepared.all(...values).map((row) => ({ ...row }));
       prepared.run(...values);
       return [];
     })();
