@@ -53,12 +53,26 @@ export function webBuildIsFresh(): boolean {
   return sources.every((source) => newestMtime(join(root, source)) <= built);
 }
 
+function sameSettingsAsLastBuild(): boolean {
+  return existsSync(stampFile) && readFileSync(stampFile, 'utf8') === settingsStamp();
+}
+
 export function buildWeb({ force = false } = {}): void {
   if (!force && webBuildIsFresh()) return;
   console.log('Building the web app into dist/ ...');
+  // Metro's cache keeps the app config it last saw; other settings need a build without it.
+  const clear = sameSettingsAsLastBuild() ? [] : ['--clear'];
   const result = spawnSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      'dist',
+      ...clear,
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
