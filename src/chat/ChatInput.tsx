@@ -20,7 +20,7 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
     addMessage(input);
   };
   return (
-    <View style={[styles.bar, chatStyles.input]}>
+    <View style={[chatStyles.inputBar, chatStyles.input]}>
       <TextInput
         style={styles.input}
         value={input}
@@ -38,7 +38,7 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
         name="send"
         size={25}
         color={input ? CHAT_COLORS.active : CHAT_COLORS.color}
-        style={styles.send}
+        style={chatStyles.sendIcon}
         onPress={send}
         label="Send"
       />
@@ -47,15 +47,6 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    margin: 10,
-    minHeight: 42,
-    borderRadius: 30,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 15,
-    paddingRight: 8,
-  },
   input: {
     flex: 1,
     maxHeight: 100,
@@ -65,5 +56,4 @@ const styles = StyleSheet.create({
     // The rounded frame already shows the field; the browser's focus box would sit inside it.
     outlineWidth: 0,
   },
-  send: { paddingHorizontal: 6, paddingVertical: 6 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { COLORS, speakerStyles } from '../content/constants';
+import { COLORS, SPEAKERS } from '../content/constants';
 
 /** The chat's colours that carry a meaning; the home input bar shares `input` and `color`. */
 export const CHAT_COLORS = {
@@ -13,18 +13,19 @@ export const CHAT_COLORS = {
 
 export const chatStyles = StyleSheet.create({
   input: { borderWidth: 1, borderColor: COLORS.inputBorder },
+  /** The rounded bar of the chat input, which the home screen's input bar copies. */
+  inputBar: {
+    margin: 10,
+    minHeight: 42,
+    borderRadius: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 15,
+    paddingRight: 8,
+  },
+  sendIcon: { paddingHorizontal: 6, paddingVertical: 6 },
   border: { borderBottomWidth: 1, borderBottomColor: COLORS.headerRule },
 });
 
-export const chat = {
-  you: {
-    background: speakerStyles.youBubble,
-    name: speakerStyles.youName,
-    text: speakerStyles.youText,
-  },
-  ai: {
-    background: speakerStyles.aiBubble,
-    name: speakerStyles.aiName,
-    text: speakerStyles.aiText,
-  },
-} as const;
+/** The chat's `you` and `ai` groups. */
+export const chat = SPEAKERS;

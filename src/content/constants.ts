@@ -93,8 +93,8 @@ export const commonStyles = StyleSheet.create({
   },
 });
 
-/** The bubble colours: who is speaking. Shared by the chat, history and home history cards. */
-export const speakerStyles = StyleSheet.create({
+/** Who is speaking, told by colour: the chat and history bubbles and the home history cards. */
+const speakerSheet = StyleSheet.create({
   youBubble: { backgroundColor: COLORS.youBackground },
   youName: { fontSize: SIZES.name, fontWeight: 'bold', color: COLORS.youText },
   youText: { fontSize: SIZES.message, color: COLORS.youText },
@@ -102,3 +102,12 @@ export const speakerStyles = StyleSheet.create({
   aiName: { fontSize: SIZES.name, fontWeight: 'bold', color: COLORS.aiText },
   aiText: { fontSize: SIZES.message, color: COLORS.aiText },
 });
+
+export const SPEAKERS = {
+  you: {
+    background: speakerSheet.youBubble,
+    name: speakerSheet.youName,
+    text: speakerSheet.youText,
+  },
+  ai: { background: speakerSheet.aiBubble, name: speakerSheet.aiName, text: speakerSheet.aiText },
+} as const;

@@ -11,7 +11,7 @@ import { APP_LABLE } from '../../content/constants';
 export function ChatInputFixView({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
-      style={[styles.bar, chatStyles.input]}
+      style={[chatStyles.inputBar, chatStyles.input]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={APP_LABLE.chatPlaceholder}
@@ -26,21 +26,11 @@ export function ChatInputFixView({ onPress }: { onPress: () => void }) {
         aria-hidden
         importantForAccessibility="no-hide-descendants"
       />
-      <Icon name="send" size={25} color={CHAT_COLORS.color} style={styles.send} />
+      <Icon name="send" size={25} color={CHAT_COLORS.color} style={chatStyles.sendIcon} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    margin: 10,
-    minHeight: 42,
-    borderRadius: 30,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 15,
-    paddingRight: 8,
-  },
   input: { flex: 1, paddingVertical: 8, fontSize: 15, pointerEvents: 'none' },
-  send: { paddingHorizontal: 6, paddingVertical: 6 },
 });

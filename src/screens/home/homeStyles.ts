@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { COLORS, SIZES, speakerStyles } from '../../content/constants';
+import { COLORS, SIZES, SPEAKERS } from '../../content/constants';
 
 /** The home screen's section titles (genres, history, tasks). */
 export const homeStyles = StyleSheet.create({
@@ -21,15 +21,4 @@ export const genre = StyleSheet.create({
 });
 
 /** The two halves of a preview card look like the chat's bubbles. */
-export const history = {
-  you: {
-    background: speakerStyles.youBubble,
-    name: speakerStyles.youName,
-    text: speakerStyles.youText,
-  },
-  ai: {
-    background: speakerStyles.aiBubble,
-    name: speakerStyles.aiName,
-    text: speakerStyles.aiText,
-  },
-} as const;
+export const history = SPEAKERS;
