@@ -1,4 +1,4 @@
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { Icon } from '../components/Icon';
 import { APP_LABLE, COLORS } from '../content/constants';
@@ -46,6 +46,10 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
   );
 }
 
+// The rounded frame already shows the field; the browser's focus box would sit inside it.
+// (React Native's types know no 'none', which only the browser build reads.)
+const noFocusBox = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   input: {
     flex: 1,
@@ -53,7 +57,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     fontSize: 15,
     color: COLORS.black,
-    // The rounded frame already shows the field; the browser's focus box would sit inside it.
-    outlineWidth: 0,
+    ...noFocusBox,
   },
 });
