@@ -47,6 +47,16 @@ describe('entry', () => {
     expect(logSpy.mock.calls).toEqual([[failure]]);
   });
 
+  it('still registers the app when the push library throws at once', () => {
+    const failure = new Error('No Firebase App has been created');
+    jest.mocked(setBackgroundMessageHandler).mockImplementationOnce(() => {
+      throw failure;
+    });
+    startEntry();
+    expect(logSpy).toHaveBeenCalledWith(failure);
+    expect(register).toHaveBeenCalledWith('Parlora', expect.any(Function));
+  });
+
   it('handles a background message with its log line and nothing else', async () => {
     startEntry();
     const handler = jest.mocked(setBackgroundMessageHandler).mock.calls[0][1];

@@ -2,6 +2,7 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { setBackgroundMessageHandler, subscribeToTopic } from '../platform/push';
 import { HeadlessCheck } from './HeadlessCheck';
+import { attempt } from './startup';
 
 export const APP_NAME = 'Parlora';
 export const PUSH_TOPIC = 'broadcast-message';
@@ -12,9 +13,13 @@ export function startEntry(): void {
     .then(() => console.log(`Subscribed to topic: ${PUSH_TOPIC}`))
     .catch((error: unknown) => console.log(error));
 
-  setBackgroundMessageHandler(async (message) => {
-    console.log('Message handled in the background!', message);
-  });
+  attempt(
+    () =>
+      setBackgroundMessageHandler(async (message) => {
+        console.log('Message handled in the background!', message);
+      }),
+    undefined,
+  );
 
   AppRegistry.registerComponent(APP_NAME, () => HeadlessCheck);
 

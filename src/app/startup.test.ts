@@ -89,4 +89,21 @@ describe('start-up steps', () => {
     expect(remove).toHaveBeenCalledTimes(1);
     add.mockRestore();
   });
+
+  it.each([
+    ['the crash reporter', () => jest.mocked(crashlyticsLog)],
+    ['the notification listener', () => jest.mocked(onNotificationOpenedApp)],
+  ])('goes on when %s throws at once, logging the error', (_, sdkCall) => {
+    const failure = new Error('No Firebase App has been created');
+    sdkCall().mockImplementationOnce(() => {
+      throw failure;
+    });
+    const add = jest.spyOn(BackHandler, 'addEventListener').mockReturnValue({ remove: jest.fn() });
+    const stop = runStartupSteps();
+    expect(logSpy).toHaveBeenCalledWith(failure);
+    expect(getInitialNotification).toHaveBeenCalledTimes(1);
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(stop).not.toThrow();
+    add.mockRestore();
+  });
 });

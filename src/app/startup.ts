@@ -5,17 +5,34 @@ import { getInitialNotification, onNotificationOpenedApp } from '../platform/pus
 import { blockHardwareBack, currentPlatform } from '../platform/system';
 
 /**
+ * Runs an outside service's call whose outcome the app does not use. Such a call can throw at
+ * once (a phone build without its Firebase files, say); that must not stop the app starting.
+ */
+export function attempt<T>(step: () => T, fallback: T): T {
+  try {
+    return step();
+  } catch (error) {
+    console.log(error);
+    return fallback;
+  }
+}
+
+/**
  * The root's one-time start-up services. Returns what undoes them when the root goes away:
  * the back-button handler and the notification listener.
  */
 export function runStartupSteps(): () => void {
-  if (currentPlatform() === 'android') startAttribution(ADJUST_ID);
+  if (currentPlatform() === 'android') attempt(() => startAttribution(ADJUST_ID), undefined);
 
-  crashLog('App mounted.');
+  attempt(() => crashLog('App mounted.'), undefined);
 
-  const stopListening = onNotificationOpenedApp((message) => {
-    console.log('Notification caused app to open from background state:', message.notification);
-  });
+  const stopListening = attempt(
+    () =>
+      onNotificationOpenedApp((message) => {
+        console.log('Notification caused app to open from background state:', message.notification);
+      }),
+    () => {},
+  );
 
   getInitialNotification()
     .then((message) => {
