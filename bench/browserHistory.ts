@@ -2,7 +2,6 @@
 // 1,000 conversations x 10 exchanges stored through the app's own store: the time from the tap on
 // "More" until the history screen shows its first block, against the time from the start of a
 // page load until the home screen shows its first history card.
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +11,7 @@ import type { BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startInEnglish } from '../e2e/flows';
 import { buildServer } from '../server/app';
+import { buildWeb, exportWeb } from '../scripts/build-web';
 import { detail, figure, median, round } from './support/report';
 
 const root = path.join(__dirname, '..');
@@ -21,32 +21,15 @@ const LOADS = 5;
 const SEED_TIMEOUT_MS = 10 * 60_000;
 const STEP_TIMEOUT_MS = 60_000;
 
-function run(args: string[]): void {
-  const result = spawnSync(process.execPath, args, {
-    cwd: root,
-    // The export's own report goes to stderr, so that stdout holds only the figures.
-    stdio: ['ignore', 2, 2],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error(`${args.join(' ')} failed (exit ${result.status})`);
-}
-
 /**
  * The app's build with the seeding page beside it, so both share one origin and so one database.
  * The seeding page is a build of its own: nothing of it enters the app's bundle.
  */
 function buildSite(folder: string): string {
-  run([require.resolve('tsx/cli'), path.join(root, 'scripts', 'build-web.ts')]);
+  // The app's own build step: it exports into dist/ unless that build is fresh.
+  buildWeb({ report: 'stderr' });
   const seed = path.join(folder, 'seed');
-  run([
-    require.resolve('expo/bin/cli'),
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    seed,
-    path.join(__dirname, 'browserSeed'),
-  ]);
+  exportWeb(seed, { args: [path.join(__dirname, 'browserSeed')], report: 'stderr' });
   const site = path.join(folder, 'site');
   cpSync(path.join(root, 'dist'), site, { recursive: true });
   cpSync(path.join(seed, '_expo'), path.join(site, '_expo'), { recursive: true });

@@ -1,11 +1,11 @@
 // The JavaScript the browser build ships at start, gzipped, with the catalogue of every language
 // in it; and which source files take the most room, from a second export that writes source maps.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { buildWeb, exportWeb } from '../scripts/build-web';
 import { detail, figure, round } from './support/report';
 import { codeBySource, UNMAPPED, type SourceMap } from './support/sourceMap';
 
@@ -15,16 +15,6 @@ const CATALOGUE = '/src/content/catalogue/';
 
 const gzipped = (data: Buffer | string) => gzipSync(data, { level: 9 }).length;
 const kB = (bytes: number) => round(bytes / 1000, 1);
-
-function run(args: string[]): void {
-  // The export's own report goes to stderr, so that stdout holds only the figures.
-  const result = spawnSync(process.execPath, args, {
-    cwd: root,
-    stdio: ['ignore', 2, 2],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error(`${args.join(' ')} failed (exit ${result.status})`);
-}
 
 /** The script files an exported index.html loads, as paths inside the export. */
 function startScripts(exportDir: string): string[] {
@@ -42,8 +32,8 @@ function displayName(source: string): string {
 }
 
 function shippedSize(): void {
-  // The app's own build step: exports into dist/ unless that build is fresh.
-  run([require.resolve('tsx/cli'), path.join(root, 'scripts', 'build-web.ts')]);
+  // The app's own build step: it exports into dist/ unless that build is fresh.
+  buildWeb({ report: 'stderr' });
   const dist = path.join(root, 'dist');
   const scripts = startScripts(dist);
   if (scripts.length === 0) throw new Error('dist/index.html loads no script');
@@ -70,16 +60,7 @@ function largestModules(): void {
   const mapped = mkdtempSync(path.join(tmpdir(), 'parlora-bench-web-'));
   try {
     const out = path.join(mapped, 'web');
-    run([
-      require.resolve('expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      out,
-      '--source-maps',
-      'external',
-    ]);
+    exportWeb(out, { args: ['--source-maps', 'external'], report: 'stderr' });
     const pieces = new Map<string, string[]>();
     for (const script of startScripts(out)) {
       if (!existsSync(`${script}.map`)) throw new Error(`no source map for ${script}`);

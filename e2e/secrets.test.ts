@@ -1,7 +1,6 @@
 // The chat key stays on the relay: a web build made with the key in its environment carries it in
 // no file (source maps included), and a browser sending a chat message sees it in no request,
 // response, header, page or storage, even when the chat service echoes the key back.
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import { loadSettings } from '../server/settings';
+import { exportWeb } from '../scripts/build-web';
 import { launchBrowser } from './browser';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startStandin, type Standin } from './standin';
@@ -42,30 +42,11 @@ beforeAll(async () => {
   // in the environment (the app config is inlined), and the scan would pass on a stale build.
   const cache = path.join(buildDir, 'cache');
   mkdirSync(cache);
-  const exported = spawnSync(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      webRoot,
-      '--source-maps',
-    ],
-    {
-      cwd: path.join(__dirname, '..'),
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        OPENAI_API_KEY: KEY,
-        TMPDIR: cache,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-      },
-    },
-  );
-  if (exported.status !== 0) throw new Error(`web export failed:\n${exported.stderr}`);
+  exportWeb(webRoot, {
+    args: ['--source-maps'],
+    env: { OPENAI_API_KEY: KEY, TMPDIR: cache },
+    report: 'on-failure',
+  });
 
   // A chat service that answers with the key it was sent, as a careless proxy might.
   standin = await startStandin((request) => ({

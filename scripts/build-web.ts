@@ -57,11 +57,21 @@ function sameSettingsAsLastBuild(): boolean {
   return existsSync(stampFile) && readFileSync(stampFile, 'utf8') === settingsStamp();
 }
 
-export function buildWeb({ force = false } = {}): void {
-  if (!force && webBuildIsFresh()) return;
-  console.log('Building the web app into dist/ ...');
-  // Metro's cache keeps the app config it last saw; other settings need a build without it.
-  const clear = sameSettingsAsLastBuild() ? [] : ['--clear'];
+export interface ExportOptions {
+  /** More arguments for `expo export`: a project folder, `--source-maps`, `--clear`. */
+  args?: string[];
+  env?: Record<string, string>;
+  /**
+   * Where the export's own report goes: the console, standard error (keeping standard output free
+   * for a caller's figures), or nowhere unless the export fails.
+   */
+  report?: 'stdout' | 'stderr' | 'on-failure';
+}
+
+/** `expo export --platform web` into a folder, offline. */
+export function exportWeb(outputDir: string, options: ExportOptions = {}): void {
+  const { args = [], env = {}, report = 'stdout' } = options;
+  const output = report === 'stdout' ? 'inherit' : report === 'stderr' ? 2 : 'pipe';
   const result = spawnSync(
     process.execPath,
     [
@@ -70,18 +80,31 @@ export function buildWeb({ force = false } = {}): void {
       '--platform',
       'web',
       '--output-dir',
-      'dist',
-      ...clear,
+      outputDir,
+      ...args,
     ],
     {
       cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+      stdio: ['ignore', output, output],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
     },
   );
   if (result.status !== 0) {
-    throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
+    const told = report === 'on-failure' ? `\n${result.stdout}${result.stderr}` : '';
+    throw new Error(`The web export failed (exit ${result.status ?? result.signal}).${told}`);
   }
+}
+
+export function buildWeb({
+  force = false,
+  report = 'stdout',
+}: { force?: boolean; report?: 'stdout' | 'stderr' } = {}): void {
+  if (!force && webBuildIsFresh()) return;
+  (report === 'stdout' ? console.log : console.error)('Building the web app into dist/ ...');
+  // Metro's cache keeps the app config it last saw; other settings need a build without it.
+  const clear = sameSettingsAsLastBuild() ? [] : ['--clear'];
+  exportWeb(dist, { args: clear, report });
   writeFileSync(stampFile, settingsStamp());
 }
 
