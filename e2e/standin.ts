@@ -1,7 +1,7 @@
 // A stand-in for an OpenAI-compatible chat service, for tests: it records what it is sent and
 // answers as told. It listens on 127.0.0.1 only, on a port of its own choosing.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export type Behaviour =
   /** A chat completion; the content defaults to an echo of the last user message. */
@@ -17,7 +17,15 @@ export type Behaviour =
   /** Drops the connection without answering, as a crashed server would. */
   | { kind: 'drop' }
   /** Waits, then behaves as `then` (a reply by default). */
-  | { kind: 'delay'; ms: number; then?: Behaviour };
+  | { kind: 'delay'; ms: number; then?: Behaviour }
+  /**
+   * A completion whose JSON body is exactly `bytes` long, its content made of `unit` repeated
+   * (the unit's JSON form must divide the room left), streamed in chunks and stopped when the
+   * connection closes; with or without a Content-Length.
+   */
+  | { kind: 'sized'; bytes: number; unit?: string; contentLength?: boolean }
+  /** The status line and the start of a body, then a reset. */
+  | { kind: 'broken'; status: number };
 
 export interface RecordedRequest {
   method: string;
@@ -28,6 +36,8 @@ export interface RecordedRequest {
   body: unknown;
   /** When it arrived (Date.now()). */
   at: number;
+  /** When its connection closed (Date.now()), once it has. */
+  closedAt?: number;
 }
 
 export type Handler = (request: RecordedRequest) => Behaviour;
@@ -64,6 +74,37 @@ function completion(content: string, model: unknown) {
     choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
     usage: { prompt_tokens: 0, completion_tokens: 0, total_tokens: 0 },
   };
+}
+
+/** The completion text of the given size: a content of `unit`s padded out with spaces. */
+export function sizedCompletion(bytes: number, unit = 'a'): string {
+  const empty = JSON.stringify(completion('', 'gpt-3.5-turbo'));
+  const unitBytes = Buffer.byteLength(JSON.stringify(unit)) - 2;
+  const room = bytes - Buffer.byteLength(empty);
+  const count = Math.floor(room / unitBytes);
+  const text = JSON.stringify(completion(unit.repeat(count), 'gpt-3.5-turbo'));
+  // JSON allows whitespace after the value: it makes up what the units could not.
+  return text + ' '.repeat(bytes - Buffer.byteLength(text));
+}
+
+/** Writes `total` bytes of `text` repeated, minding back-pressure, until done or closed. */
+function stream(res: http.ServerResponse, head: string, total: number) {
+  const chunk = Buffer.alloc(64 * 1024, ' ');
+  let sent = 0;
+  res.write(head);
+  sent += Buffer.byteLength(head);
+  const pump = () => {
+    while (sent < total && !res.destroyed) {
+      const size = Math.min(chunk.length, total - sent);
+      sent += size;
+      if (!res.write(size === chunk.length ? chunk : chunk.subarray(0, size))) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end();
+  };
+  pump();
 }
 
 function sendJson(
@@ -115,6 +156,24 @@ export async function startStandin(handler?: Handler): Promise<Standin> {
       case 'drop':
         res.socket?.destroy();
         return;
+      case 'sized': {
+        const unit = behaviour.unit ?? 'a';
+        const headers: http.OutgoingHttpHeaders = { 'content-type': 'application/json' };
+        if (behaviour.contentLength !== false) headers['content-length'] = behaviour.bytes;
+        res.writeHead(200, headers);
+        // Huge sizes are not built in memory: a small completion, then padding streamed.
+        if (behaviour.bytes <= 4 * 1024 * 1024) {
+          res.end(sizedCompletion(behaviour.bytes, unit));
+        } else {
+          stream(res, sizedCompletion(1024, unit), behaviour.bytes);
+        }
+        return;
+      }
+      case 'broken':
+        res.writeHead(behaviour.status, { 'content-type': 'application/json' });
+        res.write('{"id":"chatcmpl-standin","choices":[');
+        setImmediate(() => res.socket?.destroy());
+        return;
       case 'delay': {
         const timer = setTimeout(() => {
           timers.delete(timer);
@@ -146,7 +205,18 @@ export async function startStandin(handler?: Handler): Promise<Standin> {
         at: Date.now(),
       };
       requests.push(request);
+      const onSocket = bySocket.get(req.socket) ?? [];
+      onSocket.push(request);
+      bySocket.set(req.socket, onSocket);
       act(pending.shift() ?? standing(request), request, res);
+    });
+  });
+
+  // Requests by the connection that carried them, to note when it closes.
+  const bySocket = new WeakMap<Socket, RecordedRequest[]>();
+  server.on('connection', (socket: Socket) => {
+    socket.once('close', () => {
+      for (const request of bySocket.get(socket) ?? []) request.closedAt = Date.now();
     });
   });
 

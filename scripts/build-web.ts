@@ -2,8 +2,10 @@
 // the build settings changed. `--force` always exports.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { isFresh } from './freshness';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
@@ -27,19 +29,6 @@ const SETTING_NAMES = [
   'STORE_URL_ANDROID',
 ];
 
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx') || entry === '__tests__')
-      continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
 function settingsStamp(): string {
   const values = SETTING_NAMES.map((name) => `${name}=${process.env[name] ?? ''}`).join('\n');
   return createHash('sha256').update(values).digest('hex');
@@ -49,8 +38,7 @@ export function webBuildIsFresh(): boolean {
   const index = join(dist, 'index.html');
   if (!existsSync(index) || !existsSync(stampFile)) return false;
   if (readFileSync(stampFile, 'utf8') !== settingsStamp()) return false;
-  const built = statSync(index).mtimeMs;
-  return sources.every((source) => newestMtime(join(root, source)) <= built);
+  return isFresh(index, root, sources);
 }
 
 function sameSettingsAsLastBuild(): boolean {

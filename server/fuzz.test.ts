@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { startStandin, type Standin } from '../e2e/standin';
-import { BODY_LIMIT, MAX_CONTENT_LENGTH, MAX_MESSAGES } from './app';
+import { bodyLimitFor, MAX_MESSAGES, MAX_USER_CONTENT_LENGTH, MIN_ANSWER_BYTES } from './app';
 import { startRelay, type RunningRelay } from './test-support';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
@@ -182,7 +182,7 @@ const makers: Record<string, (random: Random) => BadCase['body'] | undefined> = 
         ])),
       () =>
         (message.role = r.pick(['system', 'tool', 'User', '', `user${edge}`, `${edge}assistant`])),
-      () => (message.content = 'x'.repeat(MAX_CONTENT_LENGTH + 1 + r.int(1000))),
+      () => (message.content = 'x'.repeat(MAX_USER_CONTENT_LENGTH + 1 + r.int(1000))),
       () => (body.messages = []),
       () =>
         (body.messages = Array.from({ length: MAX_MESSAGES + 1 + r.int(50) }, () => ({
@@ -231,7 +231,9 @@ const makers: Record<string, (random: Random) => BadCase['body'] | undefined> = 
   oversized: (r) =>
     JSON.stringify({
       model: 'gpt-3.5-turbo',
-      messages: [{ role: 'user', content: 'x'.repeat(BODY_LIMIT + r.int(100_000)) }],
+      messages: [
+        { role: 'user', content: 'x'.repeat(bodyLimitFor(MIN_ANSWER_BYTES) + r.int(100_000)) },
+      ],
     }),
 };
 
@@ -303,7 +305,12 @@ let upstream: Standin;
 let relay: RunningRelay;
 beforeAll(async () => {
   upstream = await startStandin();
-  relay = await startRelay({ apiKey: KEY, baseUrl: upstream.baseUrl });
+  // The smallest answer limit, and so the smallest body limit: oversized bodies stay cheap to send.
+  relay = await startRelay({
+    apiKey: KEY,
+    baseUrl: upstream.baseUrl,
+    maxAnswerBytes: MIN_ANSWER_BYTES,
+  });
 });
 afterAll(async () => {
   await relay?.close();
@@ -357,7 +364,7 @@ describe('the relay under bad input', () => {
     }
     bodies.push({
       model: 'gpt-3.5-turbo',
-      messages: [{ role: 'user', content: 'é'.repeat(MAX_CONTENT_LENGTH) }],
+      messages: [{ role: 'user', content: 'é'.repeat(MAX_USER_CONTENT_LENGTH) }],
     });
 
     for (const body of bodies) {

@@ -1,3 +1,5 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import os from 'node:os';
 
@@ -36,5 +38,63 @@ describe('startServer', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('the compiled relay as a process', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ensureRelayBuild, RELAY_ENTRY } = require('../scripts/build-relay') as {
+    ensureRelayBuild(options: { log: (line: string) => void }): void;
+    RELAY_ENTRY: string;
+  };
+  const children: ChildProcess[] = [];
+  beforeAll(() => ensureRelayBuild({ log: () => {} }));
+  afterEach(() => {
+    for (const child of children.splice(0)) child.kill('SIGKILL');
+  });
+
+  function start(env: Record<string, string>) {
+    const child = spawn(process.execPath, [RELAY_ENTRY], {
+      env: { PATH: process.env.PATH, PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const address = new Promise<string>((resolve, reject) => {
+      child.stdout!.on('data', () => {
+        const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+        if (match) resolve(match[1]);
+      });
+      void exited.then(() => reject(new Error(`exited: ${output}`)));
+    });
+    // A start that is meant to fail is awaited through `exited` alone.
+    address.catch(() => {});
+    return { child, exited, address, output: () => output };
+  }
+
+  test('TRUST_PROXY=true is refused at start, saying what to set', async () => {
+    const relay = start({ TRUST_PROXY: 'true' });
+    expect(await relay.exited).toBe(1);
+    expect(relay.output()).toMatch(/could not start: TRUST_PROXY=true .*TRUST_PROXY=1/s);
+  });
+
+  test('SIGTERM closes slow connections and exits without waiting on them', async () => {
+    const relay = start({ SHUTDOWN_GRACE_MS: '20000' });
+    const port = Number(await relay.address);
+    const slow = net.connect(port, '127.0.0.1', () =>
+      slow.write('POST /v1/chat/completions HTTP/1.1\r\n'),
+    );
+    slow.on('error', () => {});
+    await new Promise((resolve) => slow.once('connect', resolve));
+
+    const started = Date.now();
+    relay.child.kill('SIGTERM');
+    expect(await relay.exited).toBe(0);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(relay.output()).toMatch(/SIGTERM: stopping/);
+    slow.destroy();
   });
 });

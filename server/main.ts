@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app';
+import { buildServer, closeGracefully } from './app';
 import { loadSettings, type Settings } from './settings';
 
 export const MISSING_KEY_LINE =
@@ -29,8 +29,12 @@ export async function startServer(options: StartOptions = {}): Promise<FastifyIn
   if (!settings.apiKey) print(MISSING_KEY_LINE);
 
   if (handleSignals) {
-    const stop = () => {
-      app.close().then(
+    // A second signal while draining ends the process at once (the handlers are gone by then).
+    const stop = (signal: NodeJS.Signals) => {
+      print(
+        `${signal}: stopping; requests in flight get up to ${settings.shutdownGraceMs} ms to finish`,
+      );
+      closeGracefully(app, settings.shutdownGraceMs).then(
         () => process.exit(0),
         () => process.exit(1),
       );

@@ -3,9 +3,11 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 
 import { startStandin, type Behaviour, type Standin } from '../e2e/standin';
-import { MAX_CONTENT_LENGTH, MAX_MESSAGES } from './app';
+import { bodyLimitFor, MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from './app';
+import { loadSettings, type TrustProxy } from './settings';
 import { postJson, startRelay, type RunningRelay } from './test-support';
 
+const DEFAULT_ANSWER_BYTES = loadSettings({}).maxAnswerBytes;
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 
 const user = (content: string) => ({ role: 'user', content });
@@ -65,7 +67,12 @@ describe('requests the relay refuses', () => {
     ['no content type', '', withType(undefined, new TextEncoder().encode(text)), 415],
     ['form body', '', withType('application/x-www-form-urlencoded', 'model=gpt-3.5-turbo'), 415],
     ['a look-alike of JSON', '', withType('application/jsonx', text), 415],
-    ['body over the size limit', '', json(chat([user('x'.repeat(1024 * 1024))])), 413],
+    [
+      'body over the size limit',
+      '',
+      json(chat([user('x'.repeat(bodyLimitFor(DEFAULT_ANSWER_BYTES)))])),
+      413,
+    ],
     ['malformed JSON', '', json('{"model": "gpt-3.5-turbo", "messages": ['), 400],
     ['JSON followed by garbage', '', json(text + ' trailing'), 400],
     ['empty body', '', json(''), 400],
@@ -90,7 +97,12 @@ describe('requests the relay refuses', () => {
     ['content as a number', '', json(chat([{ role: 'user', content: 5 }])), 400],
     ['content as null', '', json(chat([{ role: 'user', content: null }])), 400],
     ['content as parts', '', json(chat([{ role: 'user', content: [{ type: 'text' }] }])), 400],
-    ['content over its length', '', json(chat([user('x'.repeat(MAX_CONTENT_LENGTH + 1))])), 400],
+    [
+      'content over its length',
+      '',
+      json(chat([user('x'.repeat(MAX_USER_CONTENT_LENGTH + 1))])),
+      400,
+    ],
     ['a message as a string', '', json(chat(['hi'])), 400],
     ['a __proto__ key', '', json(`{"__proto__":{"x":1},${text.slice(1)}`), 400],
   ];
@@ -133,7 +145,7 @@ describe('forwarding', () => {
     ['one message', valid],
     ['the longest conversation', longest],
     ['an empty answer in the history', chat([user('q'), assistant(''), user('again')])],
-    ['content at its length limit', chat([user('y'.repeat(MAX_CONTENT_LENGTH))])],
+    ['content at its length limit', chat([user('y'.repeat(MAX_USER_CONTENT_LENGTH))])],
     ['text in other scripts, with line breaks', chat([user('  Привет,\n世界 🌍 \\ "quoted"  ')])],
   ])('%s goes upstream unchanged, with the key added', async (_name, body) => {
     await setUp();
@@ -314,18 +326,37 @@ describe('rate limit', () => {
     expect(upstream.requests).toHaveLength(3);
   });
 
-  test.each([
+  // The test client stands for the proxy; each header is what a proxy would pass on: whatever the
+  // client claimed, then the address the proxy saw. Two requests from one client, then another.
+  const forwarded = ['made-up-1, 203.0.113.1', '198.51.100.9, 203.0.113.1', '203.0.113.2'];
+  test.each<[string, TrustProxy, number[]]>([
     // Without a trusted proxy a client cannot dodge the limit by claiming other addresses.
-    ['not trusted', false, [200, 429, 429]],
-    ['trusted', true, [200, 429, 200]],
-  ])('X-Forwarded-For from a proxy %s', async (_name, trustProxy, expected) => {
+    ['no proxy trusted', false, [200, 429, 429]],
+    ['one proxy in front', 1, [200, 429, 200]],
+    ['the proxy by address', ['127.0.0.1'], [200, 429, 200]],
+    ['the proxy by range', ['127.0.0.0/8', '::1'], [200, 429, 200]],
+    ['another proxy by address', ['10.0.0.1'], [200, 429, 429]],
+  ])('X-Forwarded-For with %s', async (_name, trustProxy, expected) => {
     await setUp({ rateLimitMax: 1, trustProxy });
     const statuses = [];
-    for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) {
-      const response = await postJson(relay.relayUrl, valid, { 'x-forwarded-for': client });
+    for (const header of forwarded) {
+      const response = await postJson(relay.relayUrl, valid, { 'x-forwarded-for': header });
       statuses.push(response.status);
     }
     expect(statuses).toEqual(expected);
+  });
+
+  test('made-up addresses do not make buckets of their own behind one proxy', async () => {
+    await setUp({ rateLimitMax: 5, trustProxy: 1 });
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        postJson(relay.relayUrl, valid, { 'x-forwarded-for': `10.9.${i}.1, 203.0.113.1` }).then(
+          (response) => response.status,
+        ),
+      ),
+    );
+    expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+    expect(upstream.requests).toHaveLength(5);
   });
 });
 

@@ -15,6 +15,13 @@ describe('loadSettings', () => {
       retryBaseDelayMs: 250,
       rateLimitMax: 60,
       rateLimitWindowMs: 60_000,
+      redisUrl: undefined,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 72_000,
+      maxConnections: 4096,
+      maxAnswerBytes: 1024 * 1024,
+      shutdownGraceMs: 20_000,
       webRoot: path.resolve(__dirname, '..', 'dist'),
     });
   });
@@ -30,8 +37,39 @@ describe('loadSettings', () => {
     ],
     ['host and port', { HOST: '0.0.0.0', PORT: '3000' }, { host: '0.0.0.0', port: 3000 }],
     ['port 0 asks for a free port', { PORT: '0' }, { port: 0 }],
-    ['trusting any proxy', { TRUST_PROXY: 'true' }, { trustProxy: true }],
-    ['trusting listed proxies', { TRUST_PROXY: '10.0.0.1' }, { trustProxy: '10.0.0.1' }],
+    ['no proxy', { TRUST_PROXY: 'false' }, { trustProxy: false }],
+    ['a hop count', { TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    ['a hop count of 0 is no proxy', { TRUST_PROXY: '0' }, { trustProxy: false }],
+    ['a proxy address', { TRUST_PROXY: '10.0.0.1' }, { trustProxy: ['10.0.0.1'] }],
+    [
+      'addresses, ranges and named ranges',
+      { TRUST_PROXY: '10.0.0.0/8, fd00::/8,loopback' },
+      { trustProxy: ['10.0.0.0/8', 'fd00::/8', 'loopback'] },
+    ],
+    [
+      'timeouts and limits',
+      {
+        HEADERS_TIMEOUT_MS: '5000',
+        REQUEST_TIMEOUT_MS: '5000',
+        KEEP_ALIVE_TIMEOUT_MS: '1000',
+        MAX_CONNECTIONS: '100',
+        MAX_ANSWER_BYTES: '100000',
+        SHUTDOWN_GRACE_MS: '3000',
+      },
+      {
+        headersTimeoutMs: 5000,
+        requestTimeoutMs: 5000,
+        keepAliveTimeoutMs: 1000,
+        maxConnections: 100,
+        maxAnswerBytes: 100_000,
+        shutdownGraceMs: 3000,
+      },
+    ],
+    [
+      'a Redis URL',
+      { REDIS_URL: 'redis://127.0.0.1:6379' },
+      { redisUrl: 'redis://127.0.0.1:6379' },
+    ],
   ])('%s', (_name, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -40,6 +78,19 @@ describe('loadSettings', () => {
     ['a port that is not a number', { PORT: 'http' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['a base URL that is not a URL', { OPENAI_BASE_URL: 'api.openai.com' }, /OPENAI_BASE_URL/],
+    // Trusting every hop lets each client pick its own rate-limit bucket.
+    ['trusting any proxy', { TRUST_PROXY: 'true' }, /TRUST_PROXY=1/],
+    ['a proxy that is not an address', { TRUST_PROXY: '10.0.0.1,proxy.local' }, /proxy\.local/],
+    ['a range with a bad prefix', { TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],
+    ['a timeout that is not a number', { HEADERS_TIMEOUT_MS: '10s' }, /HEADERS_TIMEOUT_MS/],
+    ['a ceiling of 0', { MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+    ['an answer limit below the catalogue answers', { MAX_ANSWER_BYTES: '1000' }, /MAX_ANSWER/],
+    [
+      'a header timeout past the request timeout',
+      { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
+      /HEADERS_TIMEOUT_MS/,
+    ],
+    ['a Redis URL of another scheme', { REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL/],
     [
       'a base URL of another scheme',
       { OPENAI_BASE_URL: 'ftp://example.com/v1' },

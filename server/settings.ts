@@ -1,4 +1,8 @@
+import net from 'node:net';
 import path from 'node:path';
+
+/** A hop count, or the addresses and ranges of the proxies in front of the relay. */
+export type TrustProxy = false | number | string[];
 
 export interface Settings {
   /** Bearer key for the upstream; without it every chat request answers 503. */
@@ -9,20 +13,38 @@ export interface Settings {
   model: string | undefined;
   host: string;
   port: number;
-  /** Fastify's trustProxy: set it when a reverse proxy terminates HTTPS, so that the rate limit
-   * sees each client's own address rather than the proxy's. */
-  trustProxy: boolean | string;
+  /** Which proxies may tell the relay a client's address (X-Forwarded-For). */
+  trustProxy: TrustProxy;
   /** One budget for a whole relayed request, retries and their waits included. */
   upstreamTimeoutMs: number;
   /** First retry waits this long, the second twice as long (unless the upstream says otherwise). */
   retryBaseDelayMs: number;
   rateLimitMax: number;
   rateLimitWindowMs: number;
+  /** Where the rate-limit counters live when several relays share them; unset: in memory. */
+  redisUrl: string | undefined;
+  /** A request's headers must have arrived within this time of its first byte. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Open connections past this many are closed as they arrive. */
+  maxConnections: number;
+  /** The largest upstream answer the relay delivers, in bytes. */
+  maxAnswerBytes: number;
+  /** On SIGTERM/SIGINT, requests in flight get this long to finish before their sockets close. */
+  shutdownGraceMs: number;
   /** Folder of the exported web app. */
   webRoot: string;
 }
 
 export const DEFAULT_BASE_URL = 'https://api.openai.com/v1';
+/**
+ * The least MAX_ANSWER_BYTES may be: the catalogue's worked answers go back to the relay as
+ * context too, and must never be refused.
+ */
+export const MIN_ANSWER_BYTES = 64 * 1024;
 
 type Env = Record<string, string | undefined>;
 
@@ -53,17 +75,74 @@ function parsePort(value: string): number {
   return port;
 }
 
-// "true" trusts any proxy; otherwise a comma-separated list of proxy addresses or CIDR ranges.
-function parseTrustProxy(value: string | undefined): boolean | string {
-  if (value === undefined || value === 'false') return false;
-  return value === 'true' ? true : value;
+/** A whole number from 1 up, or the default when unset. */
+function positive(env: Env, name: string, fallback: number): number {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < 1 || !Number.isSafeInteger(number)) {
+    throw new Error(`${name} must be a whole number from 1 up: ${value}`);
+  }
+  return number;
+}
+
+// proxy-addr's names for the private ranges, which Fastify accepts beside addresses.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (!family || rest.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * A hop count ("1": one proxy in front) or a comma-separated list of proxy addresses and CIDR
+ * ranges. "true" is refused: trusting every hop lets each client name its own address, and so its
+ * own rate-limit bucket.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined || value === 'false' || value === '0') return false;
+  if (value === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would let every client choose its own address (X-Forwarded-For) and so ' +
+        'dodge the rate limit. Set it to the number of proxies in front of the relay (e.g. ' +
+        'TRUST_PROXY=1), or to their addresses (comma-separated, CIDR ranges allowed).',
+    );
+  }
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length) {
+    throw new Error(
+      `TRUST_PROXY must be a hop count or proxy addresses/CIDR ranges; not understood: ` +
+        wrong.map((entry) => JSON.stringify(entry)).join(', '),
+    );
+  }
+  return entries;
+}
+
+function parseRedisUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('REDIS_URL is not a valid URL (redis://host:port or rediss://...)');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new Error('REDIS_URL must be a redis:// or rediss:// URL');
+  }
+  return value;
 }
 
 /** Reads the relay's settings from the environment; call it once, at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const baseUrl = read(env, 'OPENAI_BASE_URL');
   const port = read(env, 'PORT');
-  return {
+  const settings: Settings = {
     apiKey: read(env, 'OPENAI_API_KEY'),
     baseUrl: parseBaseUrl(baseUrl ?? DEFAULT_BASE_URL),
     model: read(env, 'OPENAI_MODEL'),
@@ -74,6 +153,20 @@ export function loadSettings(env: Env = process.env): Settings {
     retryBaseDelayMs: 250,
     rateLimitMax: 60,
     rateLimitWindowMs: 60_000,
+    redisUrl: parseRedisUrl(read(env, 'REDIS_URL')),
+    headersTimeoutMs: positive(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    keepAliveTimeoutMs: positive(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
+    maxConnections: positive(env, 'MAX_CONNECTIONS', 4096),
+    maxAnswerBytes: positive(env, 'MAX_ANSWER_BYTES', 1024 * 1024),
+    shutdownGraceMs: positive(env, 'SHUTDOWN_GRACE_MS', 20_000),
     webRoot: path.resolve(__dirname, '..', 'dist'),
   };
+  if (settings.maxAnswerBytes < MIN_ANSWER_BYTES) {
+    throw new Error(`MAX_ANSWER_BYTES must be at least ${MIN_ANSWER_BYTES}`);
+  }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return settings;
 }

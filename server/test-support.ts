@@ -1,7 +1,7 @@
 // Shared by the server tests: a relay on a free loopback port, with its log lines captured.
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, RELAY_PATH, type ServerOptions } from './app';
+import { buildServer, closeGracefully, RELAY_PATH, type ServerOptions } from './app';
 
 export interface RunningRelay {
   app: FastifyInstance;
@@ -23,7 +23,13 @@ export async function startRelay(options: ServerOptions = {}): Promise<RunningRe
     log: (line) => logs.push(line),
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url, relayUrl: url + RELAY_PATH, logs, close: () => app.close() };
+  return {
+    app,
+    url,
+    relayUrl: url + RELAY_PATH,
+    logs, // A client's spare connection, opened but unused, would otherwise hold close() open.
+    close: () => closeGracefully(app, 1000),
+  };
 }
 
 export function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {

@@ -9,14 +9,24 @@ export interface UpstreamRequest {
   /** Budget for all attempts together, waits included. */
   timeoutMs: number;
   retryBaseDelayMs: number;
+  /** An answer body past this many bytes is not read further: its connection is closed. */
+  maxAnswerBytes: number;
+  /** Aborted when the client has gone: the call stops at once, also between attempts. */
+  signal?: AbortSignal;
 }
 
 export type UpstreamOutcome =
   | { kind: 'answer'; status: number; body: string; retryAfter?: string; attempts: number }
+  /** No answer began: the connection failed before a status line. */
   | { kind: 'unreachable'; attempts: number }
-  /** A redirect, or a body that is not JSON: nothing the app could read. */
-  | { kind: 'bad-answer'; status: number; attempts: number }
-  | { kind: 'timeout'; attempts: number };
+  /** The connection broke after the status line, in the middle of the body. */
+  | { kind: 'broken'; status: number; attempts: number }
+  | { kind: 'redirect'; status: number; attempts: number }
+  | { kind: 'not-json'; status: number; attempts: number }
+  | { kind: 'too-large'; status: number; attempts: number }
+  | { kind: 'timeout'; attempts: number }
+  /** The client left; the call was abandoned. */
+  | { kind: 'cancelled'; attempts: number };
 
 export const MAX_ATTEMPTS = 3;
 
@@ -42,10 +52,6 @@ function isRedirect(status: number): boolean {
   return status >= 300 && status < 400;
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 function isJson(text: string): boolean {
   try {
     JSON.parse(text);
@@ -55,6 +61,20 @@ function isJson(text: string): boolean {
   }
 }
 
+/** Resolves after `ms`, or at once when the signal aborts; leaves no timer or listener behind. */
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
+
 // Connections to the upstream are kept open between requests: a new TCP (and TLS) handshake per
 // chat request would add its round trips to every answer.
 const agents = {
@@ -62,15 +82,33 @@ const agents = {
   'https:': new https.Agent({ keepAlive: true }),
 };
 
-interface RawAnswer {
-  status: number;
-  body: string;
-  retryAfter?: string;
-}
+type Attempt =
+  | { kind: 'complete'; status: number; body: string; retryAfter?: string }
+  | { kind: 'failed' }
+  | { kind: 'broken'; status: number }
+  | { kind: 'too-large'; status: number };
 
-/** One POST; node's own client rather than fetch, which costs several times more CPU a request. */
-function post(url: URL, headers: http.OutgoingHttpHeaders, body: string, signal: AbortSignal) {
-  return new Promise<RawAnswer>((resolve, reject) => {
+/**
+ * One POST; node's own client rather than fetch, which costs several times more CPU a request.
+ * Always resolves: every way it can end is an Attempt, so nothing throws from a stream listener.
+ */
+function post(
+  url: URL,
+  headers: http.OutgoingHttpHeaders,
+  body: string,
+  signal: AbortSignal,
+  maxBytes: number,
+): Promise<Attempt> {
+  return new Promise<Attempt>((resolve) => {
+    let settled = false;
+    let status: number | undefined;
+    const settle = (attempt: Attempt) => {
+      if (settled) return;
+      settled = true;
+      resolve(attempt);
+    };
+    const fail = () =>
+      settle(status === undefined ? { kind: 'failed' } : { kind: 'broken', status });
     const transport = url.protocol === 'https:' ? https : http;
     const request = transport.request(
       url,
@@ -81,59 +119,103 @@ function post(url: URL, headers: http.OutgoingHttpHeaders, body: string, signal:
         signal,
       },
       (response) => {
+        const code = response.statusCode ?? 502;
+        status = code;
+        const tooLarge = () => {
+          settle({ kind: 'too-large', status: code });
+          // Closes the connection rather than reading the rest of an answer nobody will get.
+          request.destroy();
+        };
+        if (Number(response.headers['content-length']) > maxBytes) return tooLarge();
         const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > maxBytes) return tooLarge();
+          chunks.push(chunk);
+        });
+        response.on('error', fail);
+        response.on('close', () => {
+          if (!response.complete) fail();
+        });
         response.on('end', () => {
           const retryAfter = response.headers['retry-after'];
-          resolve({
-            status: response.statusCode ?? 502,
-            body: Buffer.concat(chunks).toString('utf8'),
+          settle({
+            kind: 'complete',
+            status: code,
+            body: Buffer.concat(chunks, size).toString('utf8'),
             retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter,
           });
         });
       },
     );
-    request.on('error', reject);
+    request.on('error', fail);
     request.end(body);
   });
 }
 
 /**
- * Posts the request upstream, retrying a connection failure, 429 or 5xx up to MAX_ATTEMPTS in all.
- * A wait that would end past the budget is not started: the last answer stands instead.
+ * Posts the request upstream. Tried again, up to MAX_ATTEMPTS in all, only when nothing was
+ * answered yet: a connection failure before the status line, or a complete 429 or 5xx answer. A
+ * wait that would end past the budget is not started: the last answer stands instead.
  */
 export async function callUpstream(request: UpstreamRequest): Promise<UpstreamOutcome> {
   const deadline = Date.now() + request.timeoutMs;
-  const signal = AbortSignal.timeout(request.timeoutMs);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  const leave = () => controller.abort();
+  request.signal?.addEventListener('abort', leave);
   const url = new URL(request.url);
   const headers = {
     authorization: `Bearer ${request.apiKey}`,
     'content-type': 'application/json',
     accept: 'application/json',
   };
-  let last: UpstreamOutcome;
+  const stopped = (attempts: number): UpstreamOutcome =>
+    request.signal?.aborted ? { kind: 'cancelled', attempts } : { kind: 'timeout', attempts };
 
-  for (let attempt = 1; ; attempt++) {
-    let wait: number;
-    try {
+  try {
+    if (request.signal?.aborted) return { kind: 'cancelled', attempts: 0 };
+    let last: UpstreamOutcome;
+    for (let attempt = 1; ; attempt++) {
       // Redirects are not followed: that would resend the key to wherever they point.
-      const { status, body, retryAfter } = await post(url, headers, request.body, signal);
-      last = { kind: 'answer', status, body, retryAfter, attempts: attempt };
-      if (!isRetryable(status)) break;
-      wait =
-        parseRetryAfter(retryAfter, Date.now()) ?? request.retryBaseDelayMs * 2 ** (attempt - 1);
-    } catch {
-      if (signal.aborted) return { kind: 'timeout', attempts: attempt };
-      last = { kind: 'unreachable', attempts: attempt };
-      wait = request.retryBaseDelayMs * 2 ** (attempt - 1);
+      const result = await post(
+        url,
+        headers,
+        request.body,
+        controller.signal,
+        request.maxAnswerBytes,
+      );
+      if (controller.signal.aborted) return stopped(attempt);
+      let wait: number;
+      if (result.kind === 'broken' || result.kind === 'too-large') {
+        // An answer had begun: asking again could bill the same request twice.
+        return { ...result, attempts: attempt };
+      } else if (result.kind === 'failed') {
+        last = { kind: 'unreachable', attempts: attempt };
+        wait = request.retryBaseDelayMs * 2 ** (attempt - 1);
+      } else {
+        const { status, body, retryAfter } = result;
+        last = { kind: 'answer', status, body, retryAfter, attempts: attempt };
+        if (!isRetryable(status)) break;
+        wait =
+          parseRetryAfter(retryAfter, Date.now()) ?? request.retryBaseDelayMs * 2 ** (attempt - 1);
+      }
+      if (attempt >= MAX_ATTEMPTS || Date.now() + wait >= deadline) break;
+      await sleep(wait, controller.signal);
+      if (controller.signal.aborted) return stopped(attempt);
     }
-    if (attempt >= MAX_ATTEMPTS || Date.now() + wait >= deadline) break;
-    await sleep(wait);
-  }
 
-  if (last.kind === 'answer' && (isRedirect(last.status) || !isJson(last.body))) {
-    return { kind: 'bad-answer', status: last.status, attempts: last.attempts };
+    if (last.kind === 'answer') {
+      if (isRedirect(last.status))
+        return { kind: 'redirect', status: last.status, attempts: last.attempts };
+      if (!isJson(last.body)) {
+        return { kind: 'not-json', status: last.status, attempts: last.attempts };
+      }
+    }
+    return last;
+  } finally {
+    clearTimeout(timer);
+    request.signal?.removeEventListener('abort', leave);
   }
-  return last;
 }

@@ -1,0 +1,47 @@
+// @ts-check
+// Compiles the relay and the start script into build/ when they are missing or older than their
+// sources, so that the relay runs as plain JavaScript: no TypeScript compiler in the process.
+const { buildSync } = require('esbuild');
+const { join, resolve } = require('node:path');
+
+const { isFresh } = require('./freshness');
+
+const root = resolve(__dirname, '..');
+const outdir = join(root, 'build');
+/** The relay alone (`node build/relay.js`), and `npm start`'s web build with the relay. */
+const RELAY_ENTRY = join(outdir, 'relay.js');
+const START_ENTRY = join(outdir, 'start.js');
+const SOURCES = [
+  'server',
+  'scripts/start.ts',
+  'scripts/build-web.ts',
+  'scripts/freshness.js',
+  'scripts/build-relay.js',
+  'package.json',
+  'package-lock.json',
+];
+
+function buildRelay() {
+  buildSync({
+    absWorkingDir: root,
+    entryPoints: { start: 'scripts/start.ts', relay: 'server/main.ts' },
+    outdir,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    // Our own code in one file each; the packages load from node_modules as usual.
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+/** @param {{ log?: (line: string) => void }} [options] */
+function ensureRelayBuild({ log = console.log } = {}) {
+  if (isFresh(RELAY_ENTRY, root, SOURCES) && isFresh(START_ENTRY, root, SOURCES)) return;
+  log('Compiling the relay into build/ ...');
+  buildRelay();
+}
+
+module.exports = { ensureRelayBuild, RELAY_ENTRY, START_ENTRY };

@@ -1,0 +1,36 @@
+// @ts-check
+// Whether a build output is older than what it is built from. Plain JavaScript: `npm start` uses it
+// before anything has been compiled.
+const { existsSync, readdirSync, statSync } = require('node:fs');
+const { join } = require('node:path');
+
+/** Tests are not part of any build. */
+function isTest(/** @type {string} */ name) {
+  return name.endsWith('.test.ts') || name.endsWith('.test.tsx') || name === '__tests__';
+}
+
+/** The newest modification time under a path, tests left out; 0 when it does not exist. */
+function newestMtime(/** @type {string} */ path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (!isTest(entry)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/**
+ * True when `output` exists and nothing in `sources` (paths under `root`) is newer.
+ * @param {string} output
+ * @param {string} root
+ * @param {readonly string[]} sources
+ */
+function isFresh(output, root, sources) {
+  if (!existsSync(output)) return false;
+  const built = statSync(output).mtimeMs;
+  return sources.every((source) => newestMtime(join(root, source)) <= built);
+}
+
+module.exports = { isFresh, newestMtime };

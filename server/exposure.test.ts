@@ -1,0 +1,398 @@
+// The relay as the internet meets it: slow and stalled clients, floods of connections, answers too
+// large to hold, clients that leave, upstreams that break off, and shutdown. Real sockets on
+// loopback; the bounds on time are generous, there to tell "cut off" from "hangs".
+import { randomBytes } from 'node:crypto';
+import net, { type AddressInfo } from 'node:net';
+
+import { sizedCompletion, startStandin, type Behaviour, type Standin } from '../e2e/standin';
+import { buildMessages, type Exchange } from '../src/chat/conversation';
+import {
+  GENRES_AR,
+  GENRES_EN,
+  GENRES_ES,
+  GENRES_FR,
+  GENRES_HI,
+  GENRES_JA,
+  GENRES_RU,
+  GENRES_ZH,
+} from '../src/content/genres';
+import {
+  bodyLimitFor,
+  closeGracefully,
+  MAX_USER_CONTENT_LENGTH,
+  MIN_ANSWER_BYTES,
+  RELAY_PATH,
+} from './app';
+import { postJson, startRelay, type RunningRelay } from './test-support';
+
+const KEY = 'sk-test-' + randomBytes(16).toString('hex');
+const valid = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };
+
+let upstream: Standin;
+let relay: RunningRelay;
+const running: { close(): Promise<void> }[] = [];
+const sockets: net.Socket[] = [];
+
+async function setUp(options: Parameters<typeof startRelay>[0] = {}) {
+  upstream = await startStandin();
+  relay = await startRelay({ apiKey: KEY, baseUrl: upstream.baseUrl, ...options });
+  running.push(relay, upstream);
+}
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  for (const server of running.splice(0)) await server.close();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean, withinMs = 3000): Promise<void> {
+  const end = Date.now() + withinMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await sleep(10);
+  }
+}
+
+function portOf(running: RunningRelay): number {
+  return (running.app.server.address() as AddressInfo).port;
+}
+
+interface Raw {
+  socket: net.Socket;
+  /** Everything the server wrote, once the connection has closed. */
+  closed: Promise<{ text: string; at: number }>;
+}
+
+/** A raw connection that writes `head`, then one more byte of `drip` every `dripMs`. */
+function rawClient(port: number, head: string, drip?: { byte: string; everyMs: number }): Raw {
+  const socket = net.connect(port, '127.0.0.1');
+  sockets.push(socket);
+  socket.on('error', () => {});
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  socket.write(head);
+  const timer = drip
+    ? setInterval(() => socket.writable && socket.write(drip.byte), drip.everyMs)
+    : undefined;
+  const closed = new Promise<{ text: string; at: number }>((resolve) =>
+    socket.once('close', () => {
+      clearInterval(timer);
+      resolve({ text, at: Date.now() });
+    }),
+  );
+  return { socket, closed };
+}
+
+const chatHead = (extra = '') =>
+  `POST ${RELAY_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${extra}`;
+
+describe('slow clients', () => {
+  const timeouts = { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 300 };
+
+  test.each([
+    [
+      'headers that never end',
+      chatHead('X-Slow: '),
+      'a',
+      timeouts.headersTimeoutMs,
+      /^refused connection: 408 \(timeout\)$/,
+    ],
+    [
+      'a body that never ends',
+      chatHead('Content-Length: 1000\r\n\r\n{"model":'),
+      ' ',
+      timeouts.requestTimeoutMs,
+      /^POST \/v1\/chat\/completions 408 \d+ms \(timeout\)$/,
+    ],
+  ])('%s: cut off with 408, others answered meanwhile', async (_name, head, byte, limit, line) => {
+    await setUp(timeouts);
+    const started = Date.now();
+    const slow = rawClient(portOf(relay), head, { byte, everyMs: 50 });
+
+    await sleep(100);
+    expect((await postJson(relay.relayUrl, valid)).status).toBe(200);
+    const { text, at } = await slow.closed;
+
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      error: { type: 'invalid_request_error' },
+    });
+    expect(at - started).toBeGreaterThanOrEqual(limit - 50);
+    expect(at - started).toBeLessThan(limit + 1000);
+    expect(upstream.requests).toHaveLength(1);
+    await until(() => relay.logs.some((entry) => line.test(entry)));
+  });
+
+  test('an idle kept-alive connection is closed after its timeout', async () => {
+    await setUp(timeouts);
+    const client = rawClient(portOf(relay), 'GET /v1/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const answered = Date.now();
+    const { text, at } = await client.closed;
+    expect(text).toMatch(/^HTTP\/1\.1 404 /);
+    // Node keeps the socket a little past the advertised Keep-Alive timeout (its timeout buffer).
+    expect(at - answered).toBeLessThan(timeouts.keepAliveTimeoutMs + 2000);
+  });
+
+  test.each([
+    ['headers too large', `GET / HTTP/1.1\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+  ])('%s: refused with one log line', async (_name, head, status) => {
+    await setUp();
+    const { text } = await rawClient(portOf(relay), head).closed;
+    expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    await until(() => relay.logs.length > 0);
+    expect(relay.logs).toEqual([
+      expect.stringMatching(new RegExp(`^refused connection: ${status} `)),
+    ]);
+  });
+
+  test('a thousand stalled connections do not keep a new client from an answer', async () => {
+    await setUp();
+    const port = portOf(relay);
+    for (let i = 0; i < 1000; i++) rawClient(port, chatHead('X-Stalled: '));
+    await until(() => sockets.every((socket) => !socket.connecting));
+
+    const response = await postJson(relay.relayUrl, valid);
+    expect(response.status).toBe(200);
+  });
+
+  test('past the connection ceiling new connections are closed, then answered once freed', async () => {
+    await setUp({ ...timeouts, maxConnections: 20 });
+    const port = portOf(relay);
+    const stalled = Array.from({ length: 20 }, () => rawClient(port, chatHead('X-Stalled: ')));
+    await until(() => relay.app.server.listening && sockets.every((socket) => !socket.connecting));
+    await sleep(50);
+
+    const extra = rawClient(port, 'GET /v1/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const { text } = await extra.closed;
+    expect(text).toBe('');
+    await until(() => relay.logs.includes('refused connection: over 20 open connections'));
+
+    // The header timeout frees the stalled ones; then a client gets through again.
+    await Promise.all(stalled.map((client) => client.closed));
+    expect((await postJson(relay.relayUrl, valid)).status).toBe(200);
+  });
+});
+
+describe('answers too large to deliver', () => {
+  const limit = MIN_ANSWER_BYTES;
+  // [name, behaviour, relay status]
+  const cases: [string, Behaviour, number][] = [
+    ['exactly at the limit', { kind: 'sized', bytes: limit }, 200],
+    ['one byte over, announced', { kind: 'sized', bytes: limit + 1 }, 502],
+    ['one byte over, chunked', { kind: 'sized', bytes: limit + 1, contentLength: false }, 502],
+    ['50 MB, chunked', { kind: 'sized', bytes: 50e6, contentLength: false }, 502],
+  ];
+
+  test.each(cases)('%s', async (_name, behaviour, status) => {
+    await setUp({ maxAnswerBytes: limit });
+    upstream.queue(behaviour);
+
+    const response = await postJson(relay.relayUrl, valid);
+    const text = await response.text();
+
+    expect(response.status).toBe(status);
+    if (status === 200) {
+      expect(Buffer.byteLength(text)).toBe(limit);
+    } else {
+      expect(JSON.parse(text)).toMatchObject({ error: { type: 'upstream_error' } });
+      // The relay hung up rather than read the rest, and did not ask again.
+      await until(() => upstream.requests[0].closedAt !== undefined, 1000);
+      expect(upstream.requests).toHaveLength(1);
+      expect(relay.logs[0]).toMatch(/^POST \/v1\/chat\/completions 502 \d+ms \(answer too large/);
+    }
+    // The next request is answered as usual.
+    expect((await postJson(relay.relayUrl, valid)).status).toBe(200);
+  });
+
+  test('memory stays bounded while several huge answers arrive at once', async () => {
+    await setUp({ upstreamTimeoutMs: 20_000 });
+    upstream.setBehaviour({ kind: 'sized', bytes: 50e6, contentLength: false });
+    const before = process.memoryUsage().rss;
+
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, () => postJson(relay.relayUrl, valid).then((r) => r.status)),
+    );
+
+    expect(statuses).toEqual(Array(8).fill(502));
+    // Held whole, 8 answers of 50 MB would take 400 MB at the least.
+    expect(process.memoryUsage().rss - before).toBeLessThan(100e6);
+  });
+});
+
+describe('a client that leaves', () => {
+  // [name, one-shot behaviours, standing behaviour]
+  const cases: [string, Behaviour[], Behaviour][] = [
+    ['while the upstream is thinking', [], { kind: 'hang' }],
+    ['while the relay waits to retry', [{ kind: 'status', status: 500 }], { kind: 'reply' }],
+  ];
+
+  test.each(cases)('%s: the upstream call ends at once', async (_name, once, standing) => {
+    await setUp({ upstreamTimeoutMs: 10_000, retryBaseDelayMs: 5000 });
+    upstream.queue(...once);
+    upstream.setBehaviour(standing);
+    const controller = new AbortController();
+    const leaving = fetch(relay.relayUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(valid),
+      signal: controller.signal,
+    }).catch(() => 'left');
+
+    await until(() => upstream.requests.length === 1);
+    await sleep(100);
+    const left = Date.now();
+    controller.abort();
+    expect(await leaving).toBe('left');
+
+    // The line is written once the upstream call has ended, so no retry can follow it.
+    await until(() => relay.logs.length === 1, 1000);
+    expect(relay.logs[0]).toMatch(
+      /^POST \/v1\/chat\/completions 499 \d+ms \(client closed, upstream call aborted, 1 attempt\)$/,
+    );
+    expect(Date.now() - left).toBeLessThan(1000);
+    expect(upstream.requests).toHaveLength(1);
+    if (standing.kind === 'hang') {
+      await until(() => upstream.requests[0].closedAt !== undefined, 1000);
+    }
+  });
+});
+
+describe('retries', () => {
+  // [name, one-shot behaviours, relay status, upstream attempts]
+  const cases: [string, Behaviour[], number, number][] = [
+    [
+      'a 200 that breaks off mid-body is not asked again',
+      [{ kind: 'broken', status: 200 }],
+      502,
+      1,
+    ],
+    ['nor a 500 that breaks off mid-body', [{ kind: 'broken', status: 500 }], 502, 1],
+    ['a connection dropped before any answer is', [{ kind: 'drop' }], 200, 2],
+    ['and so is a complete 503', [{ kind: 'status', status: 503 }], 200, 2],
+  ];
+
+  test.each(cases)('%s', async (_name, once, status, attempts) => {
+    await setUp();
+    upstream.queue(...once);
+    const response = await postJson(relay.relayUrl, valid);
+    expect(response.status).toBe(status);
+    expect(upstream.requests).toHaveLength(attempts);
+    if (status === 502) expect(relay.logs[0]).toMatch(/broke off mid-answer, 1 attempt\)$/);
+  });
+
+  test('a redirect is reported as one, and not followed', async () => {
+    await setUp();
+    upstream.queue({ kind: 'status', status: 307, headers: { location: 'http://127.0.0.1:1/' } });
+    const response = await postJson(relay.relayUrl, valid);
+    expect(response.status).toBe(502);
+    expect((await response.json()).error.message).toMatch(/redirect/);
+    expect(relay.logs[0]).toMatch(/\(redirect: upstream 307, not followed, 1 attempt\)$/);
+  });
+});
+
+describe('limits that never refuse the app', () => {
+  const catalogues = [
+    GENRES_EN,
+    GENRES_HI,
+    GENRES_ES,
+    GENRES_FR,
+    GENRES_ZH,
+    GENRES_AR,
+    GENRES_RU,
+    GENRES_JA,
+  ];
+  const examples = catalogues.flatMap((genres) =>
+    genres.flatMap((genre) => genre.tasks.map((task) => task.example)),
+  );
+
+  test('every worked example fits: questions as typed text, answers within the least answer limit', () => {
+    const longestQuestion = Math.max(...examples.map(({ q }) => [...q].length));
+    const longestAnswer = Math.max(
+      ...examples.map(({ a }) => Buffer.byteLength(JSON.stringify(a))),
+    );
+    expect(longestQuestion).toBeLessThanOrEqual(MAX_USER_CONTENT_LENGTH);
+    expect(longestAnswer).toBeLessThanOrEqual(MIN_ANSWER_BYTES);
+  });
+
+  // Units that cost the most: one byte per character counted, six bytes per character sent back.
+  test.each([
+    ['plain text', 'a'],
+    ['control characters, escaped', '\u0001'],
+    ['CJK text', '語'],
+    ['emoji', '🙂'],
+  ])('a follow-up after the longest deliverable answer of %s is accepted', async (_name, unit) => {
+    const limit = MIN_ANSWER_BYTES;
+    await setUp({ maxAnswerBytes: limit });
+    upstream.setBehaviour({ kind: 'sized', bytes: limit, unit });
+
+    // Nine answered exchanges at the limit, each question as long as it may be; then the tenth.
+    const longestQuestion = '\u0001'.repeat(MAX_USER_CONTENT_LENGTH);
+    const answer = JSON.parse(sizedCompletion(limit, unit)).choices[0].message.content as string;
+    const exchanges: Exchange[] = Array.from({ length: 10 }, (_, i) => ({
+      id: String(i),
+      person_message: longestQuestion,
+      bot_message: i < 9 ? answer : '',
+      loading: i === 9,
+    }));
+
+    const first = await postJson(relay.relayUrl, valid);
+    expect(first.status).toBe(200);
+    expect(JSON.parse(await first.text()).choices[0].message.content).toBe(answer);
+
+    const body = { model: 'gpt-3.5-turbo', messages: buildMessages(exchanges) };
+    expect(Buffer.byteLength(JSON.stringify(body))).toBeLessThanOrEqual(bodyLimitFor(limit));
+    const followUp = await postJson(relay.relayUrl, body);
+    expect(followUp.status).toBe(200);
+  });
+
+  test('a typed message past its limit is still refused', async () => {
+    await setUp();
+    const body = {
+      model: 'gpt-3.5-turbo',
+      messages: [{ role: 'user', content: 'x'.repeat(MAX_USER_CONTENT_LENGTH + 1) }],
+    };
+    expect((await postJson(relay.relayUrl, body)).status).toBe(400);
+  });
+});
+
+describe('shutdown', () => {
+  test('finishes the request in flight, closes idle and slow connections at once', async () => {
+    await setUp({ upstreamTimeoutMs: 5000 });
+    upstream.setBehaviour({ kind: 'delay', ms: 500 });
+    const port = portOf(relay);
+    const inFlight = postJson(relay.relayUrl, valid);
+    const slow = rawClient(port, chatHead('X-Slow: '));
+    const idle = rawClient(port, 'GET /v1/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await until(() => upstream.requests.length === 1 && idle.socket.bytesRead > 0);
+
+    const started = Date.now();
+    const closing = closeGracefully(relay.app, 10_000);
+    const [slowClosed, idleClosed] = await Promise.all([slow.closed, idle.closed]);
+    expect(slowClosed.at - started).toBeLessThan(300);
+    expect(idleClosed.at - started).toBeLessThan(300);
+
+    const response = await inFlight;
+    expect(response.status).toBe(200);
+    await closing;
+    expect(Date.now() - started).toBeLessThan(3000);
+    // No new connection is taken meanwhile.
+    await expect(postJson(relay.relayUrl, valid)).rejects.toThrow();
+  });
+
+  test('a request still in flight at the end of the grace period is cut off', async () => {
+    await setUp({ upstreamTimeoutMs: 20_000 });
+    upstream.setBehaviour({ kind: 'hang' });
+    const inFlight = postJson(relay.relayUrl, valid).catch(() => 'cut');
+    await until(() => upstream.requests.length === 1);
+
+    const started = Date.now();
+    await closeGracefully(relay.app, 300);
+
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(await inFlight).toBe('cut');
+    // Its upstream call went with it.
+    await until(() => upstream.requests[0].closedAt !== undefined, 1000);
+  });
+});

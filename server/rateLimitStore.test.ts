@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto';
+
+import { startStandin, type Standin } from '../e2e/standin';
+import { freePort, startRedis, type TestRedis } from './redis-support';
+import { postJson, startRelay, type RunningRelay } from './test-support';
+
+const KEY = 'sk-test-' + randomBytes(16).toString('hex');
+const CHAT = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };
+const MAX = 3;
+
+// The relays trust one proxy in front, as behind a load balancer, so each check can speak for
+// clients of its own and no count carries over from one to the next.
+let clients = 0;
+function newClient(): string {
+  clients += 1;
+  return `10.0.${Math.floor(clients / 250)}.${(clients % 250) + 1}`;
+}
+
+function send(relay: RunningRelay, client: string): Promise<Response> {
+  return postJson(relay.relayUrl, CHAT, { 'x-forwarded-for': client });
+}
+
+async function status(relay: RunningRelay, client: string): Promise<number> {
+  const response = await send(relay, client);
+  await response.arrayBuffer();
+  return response.status;
+}
+
+/** Statuses of `count` requests from one client, sent one after another to each relay in turn. */
+async function alternate(relays: RunningRelay[], count: number): Promise<number[]> {
+  const client = newClient();
+  const statuses: number[] = [];
+  for (let i = 0; i < count; i++) statuses.push(await status(relays[i % relays.length], client));
+  return statuses;
+}
+
+/** One client's requests against one limit: MAX answered, then refused. */
+const oneLimit = [...Array(MAX).fill(200), 429];
+
+const storeLines = (relay: RunningRelay) =>
+  relay.logs.filter((line) => line.startsWith('rate limit:'));
+const outages = (relay: RunningRelay) =>
+  storeLines(relay).filter((l) => /Redis unreachable/.test(l));
+const returns = (relay: RunningRelay) => storeLines(relay).filter((l) => /Redis is back/.test(l));
+
+const outageAndReturn = [
+  expect.stringMatching(/Redis unreachable/),
+  expect.stringMatching(/Redis is back/),
+];
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Still waiting for ${what}`);
+    await wait(25);
+  }
+}
+
+/** A relay counts in memory until its first connection is ready: wait until both share. */
+function untilSharing(a: RunningRelay, b: RunningRelay): Promise<void> {
+  return until('both relays to count in Redis', async () => {
+    const client = newClient();
+    await status(a, client);
+    const response = await send(b, client);
+    await response.arrayBuffer();
+    return response.headers.get('x-ratelimit-remaining') === String(MAX - 2);
+  });
+}
+
+let upstream: Standin;
+
+beforeAll(async () => {
+  upstream = await startStandin();
+});
+afterAll(() => upstream.close());
+
+describe('two relays sharing one Redis', () => {
+  let redis: TestRedis;
+  let relays: RunningRelay[] = [];
+  let a: RunningRelay;
+  let b: RunningRelay;
+
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  // redis is unset when it could not start: let that be the only failure reported.
+  afterAll(() => redis?.stop());
+
+  beforeEach(async () => {
+    const options = {
+      apiKey: KEY,
+      baseUrl: upstream.baseUrl,
+      redisUrl: redis.url,
+      rateLimitMax: MAX,
+      trustProxy: 1,
+    };
+    relays = [await startRelay(options), await startRelay(options)];
+    [a, b] = relays;
+    await untilSharing(a, b);
+  });
+  afterEach(async () => {
+    for (const relay of relays.splice(0)) await relay.close();
+    // Back up for the next case, should this one have stopped half-way.
+    await redis?.start();
+  });
+
+  it('holds one limit per client across both relays', async () => {
+    expect(await alternate(relays, MAX + 1)).toEqual(oneLimit);
+    // Another client has a count of its own.
+    expect(await status(b, newClient())).toBe(200);
+    // Connecting at start is no outage.
+    expect([...storeLines(a), ...storeLines(b)]).toEqual([]);
+  });
+
+  it('counts in memory while Redis is stopped, saying so once, and shares again once it is back', async () => {
+    await redis.stop();
+
+    // Each relay counts on its own now: twice the limit gets through, then each one refuses.
+    expect(await alternate(relays, 2 * MAX + 2)).toEqual([...Array(2 * MAX).fill(200), 429, 429]);
+    // Several reconnection attempts fail meanwhile, each an ioredis 'error' event.
+    await wait(800);
+    for (const relay of relays) {
+      expect(outages(relay)).toHaveLength(1);
+      expect(returns(relay)).toEqual([]);
+    }
+
+    await redis.start();
+    await until('both relays to see Redis back', () => relays.every((r) => returns(r).length));
+    expect(await alternate(relays, MAX + 1)).toEqual(oneLimit);
+    for (const relay of relays) expect(storeLines(relay)).toEqual(outageAndReturn);
+  });
+
+  it('counts in memory while Redis does not answer, and shares again once it does', async () => {
+    // Redis keeps the connections open but answers nothing, as when its host is cut off.
+    expect(await redis.command('CLIENT', 'PAUSE', '3000', 'ALL')).toBe('+OK');
+
+    expect(await Promise.all([status(a, newClient()), status(b, newClient())])).toEqual([200, 200]);
+    for (const relay of relays)
+      expect(outages(relay)).toEqual([expect.stringMatching(/no answer/)]);
+
+    await until('both relays to see Redis back', () => relays.every((r) => returns(r).length));
+    expect(await alternate(relays, MAX + 1)).toEqual(oneLimit);
+    for (const relay of relays) expect(storeLines(relay)).toEqual(outageAndReturn);
+  });
+});
+
+describe('a relay whose Redis cannot be reached at all', () => {
+  const password = randomBytes(12).toString('hex');
+  let relay: RunningRelay;
+
+  beforeAll(async () => {
+    // Nothing listens there.
+    const port = await freePort();
+    relay = await startRelay({
+      apiKey: KEY,
+      baseUrl: upstream.baseUrl,
+      redisUrl: `redis://:${password}@127.0.0.1:${port}`,
+      rateLimitMax: MAX,
+      trustProxy: 1,
+    });
+  });
+  afterAll(() => relay.close());
+
+  it('answers, limits in memory, and logs the outage once, with its cause but not the URL', async () => {
+    expect(await alternate([relay], MAX + 1)).toEqual(oneLimit);
+    // Several reconnection attempts fail meanwhile, each an ioredis 'error' event.
+    await wait(800);
+    expect(storeLines(relay)).toEqual([
+      expect.stringMatching(/Redis unreachable \(ECONNREFUSED\)/),
+    ]);
+    expect(relay.logs.join('\n')).not.toContain(password);
+  });
+});

@@ -1,0 +1,212 @@
+// The rate limit shared by several relays behind one load balancer: counted in Redis while it
+// answers, and in this process's memory while it does not, so that Redis never takes the relay
+// down with it.
+import type {
+  FastifyRateLimitOptions,
+  FastifyRateLimitStore,
+  FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
+import Redis, { ReplyError } from 'ioredis';
+
+export interface SharedRateLimit {
+  /** For @fastify/rate-limit's `store` option. */
+  Store: FastifyRateLimitStoreCtor;
+  /** Ends the Redis connection (called from the server's onClose). */
+  close(): Promise<void>;
+}
+
+type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
+type RouteParams = Parameters<FastifyRateLimitStore['child']>[0];
+/** The plugin's own stores have all three counting methods. */
+type PluginStore = Required<FastifyRateLimitStore>;
+type Method = 'incr' | 'read' | 'decr';
+
+// The plugin passes its merged settings to the store and to child(), whatever the typings say.
+interface StoreParams {
+  continueExceeding?: boolean;
+  exponentialBackoff?: boolean;
+  cache?: number;
+}
+
+// The plugin's stores ship without typings of their own.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const RedisStore = require('@fastify/rate-limit/store/RedisStore') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  redis: Redis,
+  key?: string,
+) => PluginStore;
+const LocalStore = require('@fastify/rate-limit/store/LocalStore') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  cache?: number,
+) => PluginStore;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Redis keys start with this, so the counters are easy to tell apart in a shared Redis. */
+const KEY_PREFIX = 'parlora-rate-limit-';
+/** The longest a request waits for Redis before it is counted in memory instead. */
+const COMMAND_TIMEOUT_MS = 500;
+const CONNECT_TIMEOUT_MS = 1000;
+/** Reconnection attempts back off to one a second, and never stop. */
+const MAX_RETRY_DELAY_MS = 1000;
+
+/** Why Redis failed, in a word or two: never a message that could carry the URL or a password. */
+function reasonOf(error: Error): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (typeof code === 'string') return code;
+  // A reply error starts with Redis's own code: OOM, READONLY, NOAUTH...
+  if (error instanceof ReplyError) return /^[A-Z]+/.exec(error.message)?.[0] ?? 'error reply';
+  if (error.message === 'Command timed out') return 'no answer in time';
+  return error.name;
+}
+
+export function createSharedRateLimit(options: {
+  /** redis:// or rediss:// URL */
+  url: string;
+  /** One line each: when Redis becomes unreachable (once per outage) and when it is back. */
+  log: (line: string) => void;
+}): SharedRateLimit {
+  const { log } = options;
+  const client = new Redis(options.url, {
+    connectionName: 'parlora-relay',
+    // A request must never wait for a connection: while there is none, commands fail at once and
+    // the count goes to memory.
+    enableOfflineQueue: false,
+    // A command in flight when the connection drops fails then, rather than being sent again on
+    // reconnection after it has already been counted in memory.
+    maxRetriesPerRequest: 0,
+    connectTimeout: CONNECT_TIMEOUT_MS,
+    commandTimeout: COMMAND_TIMEOUT_MS,
+    // How long a stuck connection may take to close once given up on.
+    disconnectTimeout: COMMAND_TIMEOUT_MS,
+    retryStrategy: (attempt) => Math.min(attempt * 100, MAX_RETRY_DELAY_MS),
+  });
+
+  /** An outage has been logged and has not ended. */
+  let down = false;
+  /** A command went unanswered: the connection is being replaced, so send nothing on it. */
+  let stalled = false;
+  let closing: Promise<void> | undefined;
+
+  function wentDown(reason: string) {
+    if (down || closing) return;
+    down = true;
+    log(`rate limit: Redis unreachable (${reason}), counting in memory until it is back`);
+  }
+
+  function cameBack() {
+    if (!down || closing) return;
+    down = false;
+    log('rate limit: Redis is back, counting there again');
+  }
+
+  // Every failed reconnection emits 'error'; one line per outage is enough, and an 'error' event
+  // without a listener would be printed to the console each time.
+  client.on('error', (error: Error) => wentDown(reasonOf(error)));
+  client.on('close', () => wentDown('connection lost'));
+  client.on('ready', () => {
+    stalled = false;
+    cameBack();
+  });
+
+  function failed(error: Error) {
+    wentDown(reasonOf(error));
+    // A reply error means Redis answered; anything else on a live connection means it went
+    // quiet, and every request would wait out the timeout until the socket noticed.
+    if (!(error instanceof ReplyError) && client.status === 'ready' && !stalled) {
+      stalled = true;
+      client.disconnect(true);
+    }
+  }
+
+  class SharedStore implements FastifyRateLimitStore {
+    constructor(
+      private readonly inRedis: PluginStore,
+      private readonly inMemory: PluginStore,
+    ) {}
+
+    private count(
+      method: Method,
+      key: string,
+      callback: Callback,
+      timeWindow: number,
+      max: number,
+    ) {
+      // Before the first connection too: a few requests counted in memory beat waiting.
+      if (client.status !== 'ready' || stalled) {
+        this.inMemory[method](key, callback, timeWindow, max);
+        return;
+      }
+      this.inRedis[method](
+        key,
+        (error, result) => {
+          if (error) {
+            failed(error);
+            this.inMemory[method](key, callback, timeWindow, max);
+            return;
+          }
+          cameBack();
+          callback(null, result);
+        },
+        timeWindow,
+        max,
+      );
+    }
+
+    incr(key: string, callback: Callback, timeWindow: number, max: number) {
+      this.count('incr', key, callback, timeWindow, max);
+    }
+
+    read(key: string, callback: Callback, timeWindow: number, max: number) {
+      this.count('read', key, callback, timeWindow, max);
+    }
+
+    decr(key: string, callback: Callback, timeWindow: number, max: number) {
+      this.count('decr', key, callback, timeWindow, max);
+    }
+
+    // Each rate-limited route gets its own counters, on both sides.
+    child(route: RouteParams): FastifyRateLimitStore {
+      return new SharedStore(
+        this.inRedis.child(route) as PluginStore,
+        this.inMemory.child(route) as PluginStore,
+      );
+    }
+  }
+
+  class Store extends SharedStore {
+    constructor(params: FastifyRateLimitOptions) {
+      const {
+        continueExceeding = false,
+        exponentialBackoff = false,
+        cache,
+      } = params as StoreParams;
+      super(
+        new RedisStore(continueExceeding, exponentialBackoff, client, KEY_PREFIX),
+        new LocalStore(continueExceeding, exponentialBackoff, cache),
+      );
+    }
+  }
+
+  async function end(): Promise<void> {
+    // Between reconnection attempts there is no socket, and disconnect() just cancels the next.
+    const hasSocket = client.status !== 'end' && client.status !== 'reconnecting';
+    const ended = hasSocket ? new Promise((resolve) => client.once('end', resolve)) : undefined;
+    if (client.status === 'ready' && !stalled) {
+      // QUIT lets Redis finish what it was sent; a quiet Redis fails it after the timeout.
+      await client.quit().catch(() => client.disconnect());
+    } else {
+      client.disconnect();
+    }
+    await ended;
+  }
+
+  return {
+    Store,
+    close() {
+      closing ??= end();
+      return closing;
+    },
+  };
+}

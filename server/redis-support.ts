@@ -1,0 +1,144 @@
+// For tests: a throwaway redis-server on a free loopback port, with no config file and nothing
+// saved to disk, that can be stopped and started again on the same port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net, { type AddressInfo } from 'node:net';
+
+export interface TestRedis {
+  port: number;
+  /** redis://127.0.0.1:<port> */
+  url: string;
+  /** Ends the server and waits for it to exit; a no-op when it is not running. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port, empty; a no-op when it is running. */
+  start(): Promise<void>;
+  /** Sends one command on a connection of its own and returns the reply's first line. */
+  command(...args: string[]): Promise<string>;
+}
+
+const STARTUP_MS = 10_000;
+const STOP_MS = 5_000;
+const REPLY_MS = 2_000;
+
+const binary = () => process.env.REDIS_SERVER || 'redis-server';
+
+/** A loopback port nothing listens on (for now). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** One RESP command, one single-line reply ("+OK", "-ERR ...", ":3"). */
+function send(port: number, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.setTimeout(REPLY_MS, () => socket.destroy(new Error('no reply from redis-server')));
+    socket.once('error', reject);
+    socket.on('data', (chunk: string) => {
+      reply += chunk;
+      const end = reply.indexOf('\r\n');
+      if (end !== -1) {
+        socket.destroy();
+        resolve(reply.slice(0, end));
+      }
+    });
+    socket.write(
+      `*${args.length}\r\n` +
+        args.map((arg) => `$${Buffer.byteLength(arg)}\r\n${arg}\r\n`).join(''),
+    );
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Running {
+  child: ChildProcess;
+  /** Resolves once it has exited and its output pipes are closed. */
+  closed: Promise<void>;
+}
+
+async function launch(port: number): Promise<Running> {
+  const args = ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'];
+  const child = spawn(binary(), args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  // Kept for the error message should it not start.
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-2000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  let failure: Error | undefined;
+  child.once('error', (error: NodeJS.ErrnoException) => {
+    failure =
+      error.code === 'ENOENT'
+        ? new Error(
+            `${binary()} was not found. The Redis tests need a real redis-server: install ` +
+              "Debian's redis-server (apt-get install redis-server), or set REDIS_SERVER to " +
+              'its path.',
+          )
+        : error;
+  });
+  // 'close' rather than 'exit': by then all of its output has been read.
+  const closed = new Promise<void>((resolve) => {
+    child.once('close', (code, signal) => {
+      failure ??= new Error(
+        `redis-server exited at start (${signal ?? `code ${code}`}):\n${output.trim()}`,
+      );
+      resolve();
+    });
+  });
+
+  const deadline = Date.now() + STARTUP_MS;
+  for (;;) {
+    if (failure) throw failure;
+    const pong = await send(port, ['PING']).catch(() => undefined);
+    if (pong === '+PONG') return { child, closed };
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      await closed;
+      throw new Error(`redis-server did not answer on port ${port} within ${STARTUP_MS} ms`);
+    }
+    await pause(20);
+  }
+}
+
+async function terminate({ child, closed }: Running): Promise<void> {
+  const kill = setTimeout(() => child.kill('SIGKILL'), STOP_MS);
+  child.kill('SIGTERM');
+  await closed;
+  clearTimeout(kill);
+}
+
+export async function startRedis(): Promise<TestRedis> {
+  let port = await freePort();
+  let running: Running | undefined;
+  // Another process may take the free port before redis-server does; a second one will do.
+  try {
+    running = await launch(port);
+  } catch (error) {
+    if (!/address already in use/i.test(String(error))) throw error;
+    port = await freePort();
+    running = await launch(port);
+  }
+  return {
+    port,
+    url: `redis://127.0.0.1:${port}`,
+    async stop() {
+      const stopping = running;
+      running = undefined;
+      if (stopping) await terminate(stopping);
+    },
+    async start() {
+      running ??= await launch(port);
+    },
+    command: (...args) => send(port, args),
+  };
+}
