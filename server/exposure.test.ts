@@ -6,16 +6,8 @@ import net, { type AddressInfo } from 'node:net';
 
 import { sizedCompletion, startStandin, type Behaviour, type Standin } from '../e2e/standin';
 import { buildMessages, type Exchange } from '../src/chat/conversation';
-import {
-  GENRES_AR,
-  GENRES_EN,
-  GENRES_ES,
-  GENRES_FR,
-  GENRES_HI,
-  GENRES_JA,
-  GENRES_RU,
-  GENRES_ZH,
-} from '../src/content/genres';
+import * as content from '../src/content/genres';
+import type { Catalogue } from '../src/content/types';
 import {
   bodyLimitFor,
   closeGracefully,
@@ -293,21 +285,15 @@ describe('retries', () => {
 });
 
 describe('limits that never refuse the app', () => {
-  const catalogues = [
-    GENRES_EN,
-    GENRES_HI,
-    GENRES_ES,
-    GENRES_FR,
-    GENRES_ZH,
-    GENRES_AR,
-    GENRES_RU,
-    GENRES_JA,
-  ];
+  const catalogues = Object.entries(content)
+    .filter(([name]) => /^GENRES_[A-Z]{2}$/.test(name))
+    .map(([, catalogue]) => catalogue as Catalogue);
   const examples = catalogues.flatMap((genres) =>
     genres.flatMap((genre) => genre.tasks.map((task) => task.example)),
   );
 
   test('every worked example fits: questions as typed text, answers within the least answer limit', () => {
+    expect(catalogues).toHaveLength(8);
     const longestQuestion = Math.max(...examples.map(({ q }) => [...q].length));
     const longestAnswer = Math.max(
       ...examples.map(({ a }) => Buffer.byteLength(JSON.stringify(a))),

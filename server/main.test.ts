@@ -55,7 +55,8 @@ describe('the compiled relay as a process', () => {
 
   function start(env: Record<string, string>) {
     const child = spawn(process.execPath, [RELAY_ENTRY], {
-      env: { PATH: process.env.PATH, PORT: '0', ...env },
+      // Empty counts as unset: the relay's settings come from the test alone.
+      env: { ...process.env, PORT: '0', HOST: '', TRUST_PROXY: '', REDIS_URL: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);
