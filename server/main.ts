@@ -25,9 +25,8 @@ export async function startServer(options: StartOptions = {}): Promise<FastifyIn
   const { settings = loadSettings(), print = console.log, handleSignals = true } = options;
   const app = buildServer({ ...settings, log: print });
   await app.listen({ host: settings.host, port: settings.port });
-  print(`Parlora is running at ${addressOf(app, settings.host)}`);
-  if (!settings.apiKey) print(MISSING_KEY_LINE);
 
+  // Before the address is printed: whoever reads it may signal at once.
   if (handleSignals) {
     // A second signal while draining ends the process at once (the handlers are gone by then).
     const stop = (signal: NodeJS.Signals) => {
@@ -42,6 +41,8 @@ export async function startServer(options: StartOptions = {}): Promise<FastifyIn
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   }
+  print(`Parlora is running at ${addressOf(app, settings.host)}`);
+  if (!settings.apiKey) print(MISSING_KEY_LINE);
   return app;
 }
 
