@@ -292,13 +292,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   drains.set(app, async (graceMs) => {
     draining = true;
     const closed = app.close();
-    for (const socket of connections) {
-      const state = current.get(socket);
-      if (state?.inFlight) continue;
-      if (state) state.cut = { status: 503, outcome: 'shutdown' };
-      socket.destroy();
-    }
-    const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
+    const cut = (spare: (state: RequestState | undefined) => boolean) => {
+      for (const socket of connections) {
+        const state = current.get(socket);
+        if (spare(state)) continue;
+        if (state) state.cut = { status: 503, outcome: 'shutdown' };
+        socket.destroy();
+      }
+    };
+    cut((state) => state?.inFlight === true);
+    const timer = setTimeout(() => cut(() => false), graceMs);
     try {
       await closed;
     } finally {

@@ -378,6 +378,12 @@ describe('shutdown', () => {
 
     expect(Date.now() - started).toBeLessThan(2000);
     expect(await inFlight).toBe('cut');
+    await until(() => relay.logs.length > 0, 1000);
+    expect(relay.logs).toEqual([
+      expect.stringMatching(
+        /^POST \/v1\/chat\/completions 503 \d+ms \(shutdown, upstream call aborted/,
+      ),
+    ]);
     // Its upstream call went with it.
     await until(() => upstream.requests[0].closedAt !== undefined, 1000);
   });
