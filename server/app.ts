@@ -14,7 +14,7 @@ import Fastify, {
 
 import { createSharedRateLimit } from './rateLimitStore';
 import { loadSettings, MIN_ANSWER_BYTES, type Settings, type TrustProxy } from './settings';
-import { callUpstream, type UpstreamOutcome } from './upstream';
+import { callUpstream, Cancellation, upstreamTarget, type UpstreamOutcome } from './upstream';
 
 export interface ServerOptions extends Partial<Settings> {
   /**
@@ -180,6 +180,13 @@ interface RequestState {
   writeLine?: () => void;
 }
 
+const SECURITY_HEADERS = {
+  // expo-sqlite's browser build needs SharedArrayBuffer, which needs cross-origin isolation.
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'x-content-type-options': 'nosniff',
+};
+
 const REFUSALS: Record<number, string> = {
   400: 'malformed request',
   408: 'timeout',
@@ -212,7 +219,7 @@ export function closeGracefully(app: FastifyInstance, graceMs: number): Promise<
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const { log, ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
-  const upstreamUrl = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
+  const target = upstreamTarget(`${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`);
   const hasWebBuild = fs.existsSync(path.join(settings.webRoot, 'index.html'));
   const maxAnswerBytes = Math.max(settings.maxAnswerBytes, MIN_ANSWER_BYTES);
   const bodyLimit = bodyLimitFor(maxAnswerBytes);
@@ -317,6 +324,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const socket = request.raw.socket;
     states.set(request, state);
     current.set(socket, state);
+    reply.headers(SECURITY_HEADERS);
     state.writeLine = () => {
       if (!log) return;
       const finished = reply.raw.writableFinished && !state.cut;
@@ -344,13 +352,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const state = states.get(request);
     if (state) state.inFlight = true;
     done();
-  });
-
-  app.addHook('onSend', async (_request, reply) => {
-    // expo-sqlite's browser build needs SharedArrayBuffer, which needs cross-origin isolation.
-    reply.header('cross-origin-opener-policy', 'same-origin');
-    reply.header('cross-origin-embedder-policy', 'require-corp');
-    reply.header('x-content-type-options', 'nosniff');
   });
 
   const note = (request: FastifyRequest, text: string) => {
@@ -445,22 +446,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           );
         }
         // The upstream call lasts no longer than the client waits for it.
-        const client = new AbortController();
+        const cancellation = new Cancellation();
         const onClose = () => {
-          if (!reply.raw.writableFinished) client.abort();
+          if (!reply.raw.writableFinished) cancellation.cancel();
         };
         reply.raw.once('close', onClose);
         const state = states.get(request);
         if (state) state.busy = true;
         const body = settings.model ? { ...request.body, model: settings.model } : request.body;
         const outcome = await callUpstream({
-          url: upstreamUrl,
+          target,
           apiKey,
           body: JSON.stringify(body),
           timeoutMs: settings.upstreamTimeoutMs,
           retryBaseDelayMs: settings.retryBaseDelayMs,
           maxAnswerBytes,
-          signal: client.signal,
+          cancellation,
         });
         reply.raw.off('close', onClose);
         note(request, summarise(outcome, maxAnswerBytes));

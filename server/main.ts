@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import SonicBoom from 'sonic-boom';
 
 import { buildServer, closeGracefully } from './app';
 import { loadSettings, type Settings } from './settings';
@@ -21,8 +22,18 @@ function addressOf(app: FastifyInstance, host: string): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 }
 
+/**
+ * Standard output, written asynchronously: under load, the lines of many requests go out in one
+ * write instead of a blocking write each (measured: a fifth of the relay's throughput).
+ */
+function stdoutLines(): (line: string) => void {
+  const out = new SonicBoom({ fd: 1, sync: false });
+  process.once('exit', () => out.flushSync());
+  return (line) => out.write(line + '\n');
+}
+
 export async function startServer(options: StartOptions = {}): Promise<FastifyInstance> {
-  const { settings = loadSettings(), print = console.log, handleSignals = true } = options;
+  const { settings = loadSettings(), print = stdoutLines(), handleSignals = true } = options;
   const app = buildServer({ ...settings, log: print });
   await app.listen({ host: settings.host, port: settings.port });
 
@@ -52,3 +63,4 @@ if (require.main === module) {
     process.exit(1);
   });
 }
+export { loadSettings } from './settings';

@@ -1,8 +1,57 @@
 import http from 'node:http';
 import https from 'node:https';
 
+// Connections to the upstream are kept open between requests: a new TCP (and TLS) handshake per
+// chat request would add its round trips to every answer.
+const agents = {
+  'http:': new http.Agent({ keepAlive: true }),
+  'https:': new https.Agent({ keepAlive: true }),
+};
+
+/**
+ * Lets the relay tell a call that its client has gone. An AbortController per request costs
+ * measurably more (its EventTarget, and the stream listeners a signal adds to every request).
+ */
+export class Cancellation {
+  cancelled = false;
+  private listener: (() => void) | undefined;
+
+  cancel(): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.listener?.();
+  }
+
+  /** One listener at a time: the call in progress. */
+  listen(listener: (() => void) | undefined): void {
+    this.listener = listener;
+  }
+}
+
+/** Where the calls go, parsed once rather than for every request. */
+export interface UpstreamTarget {
+  transport: typeof http | typeof https;
+  options: http.RequestOptions;
+}
+
+export function upstreamTarget(url: string): UpstreamTarget {
+  const parsed = new URL(url);
+  const secure = parsed.protocol === 'https:';
+  return {
+    transport: secure ? https : http,
+    options: {
+      method: 'POST',
+      protocol: parsed.protocol,
+      hostname: parsed.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: parsed.port || (secure ? 443 : 80),
+      path: parsed.pathname + parsed.search,
+      agent: secure ? agents['https:'] : agents['http:'],
+    },
+  };
+}
+
 export interface UpstreamRequest {
-  url: string;
+  target: UpstreamTarget;
   apiKey: string;
   /** The JSON text to send. */
   body: string;
@@ -11,8 +60,8 @@ export interface UpstreamRequest {
   retryBaseDelayMs: number;
   /** An answer body past this many bytes is not read further: its connection is closed. */
   maxAnswerBytes: number;
-  /** Aborted when the client has gone: the call stops at once, also between attempts. */
-  signal?: AbortSignal;
+  /** Cancelled when the client has gone: the call stops at once, also between attempts. */
+  cancellation?: Cancellation;
 }
 
 export type UpstreamOutcome =
@@ -61,43 +110,27 @@ function isJson(text: string): boolean {
   }
 }
 
-/** Resolves after `ms`, or at once when the signal aborts; leaves no timer or listener behind. */
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal.aborted) return resolve();
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done);
-  });
-}
-
-// Connections to the upstream are kept open between requests: a new TCP (and TLS) handshake per
-// chat request would add its round trips to every answer.
-const agents = {
-  'http:': new http.Agent({ keepAlive: true }),
-  'https:': new https.Agent({ keepAlive: true }),
-};
-
 type Attempt =
   | { kind: 'complete'; status: number; body: string; retryAfter?: string }
   | { kind: 'failed' }
   | { kind: 'broken'; status: number }
   | { kind: 'too-large'; status: number };
 
+/** The attempt in progress, so that a deadline or a cancellation can end it. */
+interface Stopper {
+  stop(): void;
+}
+
 /**
  * One POST; node's own client rather than fetch, which costs several times more CPU a request.
  * Always resolves: every way it can end is an Attempt, so nothing throws from a stream listener.
  */
 function post(
-  url: URL,
+  target: UpstreamTarget,
   headers: http.OutgoingHttpHeaders,
   body: string,
-  signal: AbortSignal,
   maxBytes: number,
+  stopper: { current: Stopper | undefined },
 ): Promise<Attempt> {
   return new Promise<Attempt>((resolve) => {
     let settled = false;
@@ -105,19 +138,13 @@ function post(
     const settle = (attempt: Attempt) => {
       if (settled) return;
       settled = true;
+      stopper.current = undefined;
       resolve(attempt);
     };
     const fail = () =>
       settle(status === undefined ? { kind: 'failed' } : { kind: 'broken', status });
-    const transport = url.protocol === 'https:' ? https : http;
-    const request = transport.request(
-      url,
-      {
-        method: 'POST',
-        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
-        agent: agents[url.protocol as keyof typeof agents],
-        signal,
-      },
+    const request = target.transport.request(
+      { ...target.options, headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
       (response) => {
         const code = response.statusCode ?? 502;
         status = code;
@@ -150,7 +177,29 @@ function post(
       },
     );
     request.on('error', fail);
+    stopper.current = {
+      stop() {
+        fail();
+        request.destroy();
+      },
+    };
     request.end(body);
+  });
+}
+
+/** Resolves after `ms`, or at once when stopped; leaves no timer behind. */
+function sleep(ms: number, stopper: { current: Stopper | undefined }): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stopper.current = undefined;
+      resolve();
+    }, ms);
+    stopper.current = {
+      stop() {
+        clearTimeout(timer);
+        resolve();
+      },
+    };
   });
 }
 
@@ -160,33 +209,35 @@ function post(
  * wait that would end past the budget is not started: the last answer stands instead.
  */
 export async function callUpstream(request: UpstreamRequest): Promise<UpstreamOutcome> {
+  const { cancellation } = request;
+  if (cancellation?.cancelled) return { kind: 'cancelled', attempts: 0 };
   const deadline = Date.now() + request.timeoutMs;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-  const leave = () => controller.abort();
-  request.signal?.addEventListener('abort', leave);
-  const url = new URL(request.url);
+  let ended: 'timeout' | 'cancelled' | undefined;
+  const stopper: { current: Stopper | undefined } = { current: undefined };
+  const end = (why: 'timeout' | 'cancelled') => {
+    ended ??= why;
+    stopper.current?.stop();
+  };
+  const timer = setTimeout(() => end('timeout'), request.timeoutMs);
+  cancellation?.listen(() => end('cancelled'));
   const headers = {
     authorization: `Bearer ${request.apiKey}`,
     'content-type': 'application/json',
     accept: 'application/json',
   };
-  const stopped = (attempts: number): UpstreamOutcome =>
-    request.signal?.aborted ? { kind: 'cancelled', attempts } : { kind: 'timeout', attempts };
 
   try {
-    if (request.signal?.aborted) return { kind: 'cancelled', attempts: 0 };
     let last: UpstreamOutcome;
     for (let attempt = 1; ; attempt++) {
       // Redirects are not followed: that would resend the key to wherever they point.
       const result = await post(
-        url,
+        request.target,
         headers,
         request.body,
-        controller.signal,
         request.maxAnswerBytes,
+        stopper,
       );
-      if (controller.signal.aborted) return stopped(attempt);
+      if (ended) return { kind: ended, attempts: attempt };
       let wait: number;
       if (result.kind === 'broken' || result.kind === 'too-large') {
         // An answer had begun: asking again could bill the same request twice.
@@ -202,13 +253,14 @@ export async function callUpstream(request: UpstreamRequest): Promise<UpstreamOu
           parseRetryAfter(retryAfter, Date.now()) ?? request.retryBaseDelayMs * 2 ** (attempt - 1);
       }
       if (attempt >= MAX_ATTEMPTS || Date.now() + wait >= deadline) break;
-      await sleep(wait, controller.signal);
-      if (controller.signal.aborted) return stopped(attempt);
+      await sleep(wait, stopper);
+      if (ended) return { kind: ended, attempts: attempt };
     }
 
     if (last.kind === 'answer') {
-      if (isRedirect(last.status))
+      if (isRedirect(last.status)) {
         return { kind: 'redirect', status: last.status, attempts: last.attempts };
+      }
       if (!isJson(last.body)) {
         return { kind: 'not-json', status: last.status, attempts: last.attempts };
       }
@@ -216,6 +268,6 @@ export async function callUpstream(request: UpstreamRequest): Promise<UpstreamOu
     return last;
   } finally {
     clearTimeout(timer);
-    request.signal?.removeEventListener('abort', leave);
+    cancellation?.listen(undefined);
   }
 }

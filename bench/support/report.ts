@@ -1,10 +1,17 @@
-// How every benchmark prints: one line per figure, `<name>: <value> (goal <= <limit>)`, so that a
-// script can read them; details follow on indented lines of their own.
+// How every benchmark prints: one line per figure, `<name>: <value> (goal <= <limit>)`, or
+// `(goal >= <floor>)` for a figure where more is better, so that a script can read them; details
+// follow on indented lines of their own.
 
 /** Prints one figure; a missed goal is marked on the same line, and the run still succeeds. */
 export function figure(name: string, value: number, limit: number, digits = 2): void {
   const missed = value > limit ? ' MISSED' : '';
   console.log(`${name}: ${round(value, digits)} (goal <= ${limit})${missed}`);
+}
+
+/** As figure, for a figure that must reach its goal rather than stay under it. */
+export function figureAtLeast(name: string, value: number, floor: number, digits = 2): void {
+  const missed = value < floor ? ' MISSED' : '';
+  console.log(`${name}: ${round(value, digits)} (goal >= ${floor})${missed}`);
 }
 
 export function detail(text: string): void {
