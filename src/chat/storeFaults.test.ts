@@ -11,12 +11,7 @@ import {
   resetDatabase,
   statementsSinceReset,
 } from '../platform/testing/sqliteNode';
-import {
-  createTable,
-  getChatConversations,
-  saveChatConversation,
-  saveChatHistory,
-} from '../storage/chatStore';
+import { createTable, getChatConversations, inOneUnit } from '../storage/chatStore';
 import type { ChatMessage } from './chatClient';
 import { useChatEngine, type ChatServices } from './useChatEngine';
 
@@ -47,8 +42,16 @@ function visit() {
       answered++;
       return answerTo(messages[messages.length - 1].content);
     },
-    saveChatConversation: () => settle(saveChatConversation(), false),
-    saveChatHistory: (record) => settle(saveChatHistory(record), true),
+    // The store's own writes, in units as in the app; only watched.
+    saveChatConversation: () => Promise.reject(new Error('written in units only')),
+    saveChatHistory: () => Promise.reject(new Error('written in units only')),
+    inOneUnit: (work) =>
+      inOneUnit((writes) =>
+        work({
+          saveChatConversation: () => settle(writes.saveChatConversation(), false),
+          saveChatHistory: (record) => settle(writes.saveChatHistory(record), true),
+        }),
+      ),
     newId: (() => {
       let n = 0;
       return () => `exchange-${++n}`;
@@ -182,5 +185,22 @@ describe('a slow store overlapping the next send', () => {
       exchanges: ['one', 'two'],
       last: [['two', answerTo('two')]],
     });
+  });
+});
+
+describe('a read right after an answer shows', () => {
+  // Slow statements hold each exchange's writes open while Home reads its strip.
+  beforeEach(() => delayStatements(30));
+
+  it('sees each exchange whole, never a conversation whose texts are not written yet', async () => {
+    const chat = visit();
+    for (const question of QUESTIONS) {
+      await chat.send(question);
+      // As Home's strip on regaining focus: queued once the answer is on screen.
+      const [newest] = await getChatConversations();
+      expect([newest.person_message, newest.bot_message]).toEqual([question, answerTo(question)]);
+    }
+    await chat.idle();
+    expect((await stored()).exchanges).toEqual(QUESTIONS);
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ChatParams } from '../app/routes';
 import { randomUuid } from '../platform/uuid';
-import { saveChatConversation, saveChatHistory } from '../storage/chatStore';
+import { inOneUnit, saveChatConversation, saveChatHistory } from '../storage/chatStore';
 import { requestCompletion, type ChatMessage } from './chatClient';
 import {
   answerLast,
@@ -27,6 +27,7 @@ export const defaultChatServices: ChatServices = {
   complete: (messages) => requestCompletion(messages),
   saveChatConversation,
   saveChatHistory,
+  inOneUnit,
   newId: randomUuid,
   random: Math.random,
 };

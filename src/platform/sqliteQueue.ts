@@ -4,6 +4,12 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlConnection {
   /** Runs one statement in a transaction of its own; resolves with its rows (none for a write). */
   run(statement: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs `work` as one item of the queue: the statements it runs through the runner it is given
+   * go one after another, each still a transaction of its own, and no other statement runs
+   * between them. (Through `run` instead, work would wait on itself.)
+   */
+  unit<T>(work: (runStatement: StatementRunner) => Promise<T>): Promise<T>;
 }
 
 export type StatementRunner = (statement: string, values: readonly SqlValue[]) => Promise<SqlRow[]>;
@@ -16,13 +22,13 @@ export type StatementRunner = (statement: string, values: readonly SqlValue[]) =
  */
 export function serialConnection(opening: Promise<StatementRunner>): SqlConnection {
   let tail: Promise<unknown> = opening.catch(() => undefined);
+  function enqueue<T>(job: (runStatement: StatementRunner) => Promise<T>): Promise<T> {
+    const result = tail.then(() => opening).then(job);
+    tail = result.catch(() => undefined);
+    return result;
+  }
   return {
-    run(statement, values = []) {
-      const result = tail
-        .then(() => opening)
-        .then((runStatement) => runStatement(statement, values));
-      tail = result.catch(() => undefined);
-      return result;
-    },
+    run: (statement, values = []) => enqueue((runStatement) => runStatement(statement, values)),
+    unit: enqueue,
   };
 }

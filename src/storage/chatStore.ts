@@ -58,29 +58,59 @@ export async function createTable(): Promise<void> {
   );
 }
 
-export async function saveChatConversation(): Promise<string> {
-  const id = randomUuid();
-  await executeSql('INSERT INTO ChatConversation (id, time) VALUES (?, ?)', [
-    id,
-    timeText(new Date()),
-  ]);
-  return id;
+type Sql = (statement: string, values?: readonly SqlValue[]) => Promise<SqlRow[]>;
+
+/** The writes of an answered exchange, on a given way to the database. */
+export interface ExchangeWrites {
+  saveChatConversation(): Promise<string>;
+  saveChatHistory(record: NewHistoryRecord): Promise<void>;
 }
 
-export async function saveChatHistory({
-  person_message,
-  bot_message,
-  conversation_id,
-}: NewHistoryRecord): Promise<void> {
-  await executeSql(
-    'INSERT INTO ChatHistory (person_message, bot_message, conversation_id) VALUES (?, ?, ?)',
-    [person_message, bot_message, conversation_id],
+function writesOn(sql: Sql): ExchangeWrites {
+  return {
+    async saveChatConversation() {
+      const id = randomUuid();
+      await sql('INSERT INTO ChatConversation (id, time) VALUES (?, ?)', [
+        id,
+        timeText(new Date()),
+      ]);
+      return id;
+    },
+    async saveChatHistory({ person_message, bot_message, conversation_id }) {
+      await sql(
+        'INSERT INTO ChatHistory (person_message, bot_message, conversation_id) VALUES (?, ?, ?)',
+        [person_message, bot_message, conversation_id],
+      );
+      await sql('UPDATE ChatConversation SET person_message = ?, bot_message = ? WHERE id = ?', [
+        person_message,
+        bot_message,
+        conversation_id,
+      ]);
+    },
+  };
+}
+
+const queued = writesOn(executeSql);
+
+export function saveChatConversation(): Promise<string> {
+  return queued.saveChatConversation();
+}
+
+export function saveChatHistory(record: NewHistoryRecord): Promise<void> {
+  return queued.saveChatHistory(record);
+}
+
+/**
+ * Runs the writes of one answered exchange as one unit, queued at once: a read queued after it
+ * sees the whole exchange, never a conversation whose texts are not written yet. Each statement is
+ * still a transaction of its own, with the same outcomes when one fails.
+ */
+export function inOneUnit<T>(work: (writes: ExchangeWrites) => Promise<T>): Promise<T> {
+  return connection.unit((runStatement) =>
+    work(
+      writesOn(async (statement, values = []) => Array.from(await runStatement(statement, values))),
+    ),
   );
-  await executeSql('UPDATE ChatConversation SET person_message = ?, bot_message = ? WHERE id = ?', [
-    person_message,
-    bot_message,
-    conversation_id,
-  ]);
 }
 
 export async function getChatHistories(conversationId: string): Promise<HistoryRecord[]> {
