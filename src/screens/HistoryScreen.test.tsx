@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { failNextStatement, resetDatabase } from '../platform/testing/sqliteNode';
@@ -9,7 +9,9 @@ import {
   saveChatHistory,
   type ConversationWithChat,
 } from '../storage/chatStore';
-import { HistoryScreen } from './HistoryScreen';
+import { FlatList } from 'react-native';
+
+import { HISTORY_PAGE_SIZE, HistoryScreen } from './HistoryScreen';
 import { renderStack, settle } from './testing/stack';
 
 async function openHistory() {
@@ -128,8 +130,11 @@ describe('history screen', () => {
     function deferReads() {
       const pending: ((list: ConversationWithChat[]) => void)[] = [];
       jest
-        .spyOn(chatStore, 'getChatConversations')
-        .mockImplementation(() => new Promise((resolve) => pending.push(resolve)) as never);
+        .spyOn(chatStore, 'getChatConversationsPage')
+        .mockImplementation(
+          () =>
+            new Promise((resolve) => pending.push((list) => resolve({ records: list }))) as never,
+        );
       return pending;
     }
 
@@ -159,5 +164,48 @@ describe('history screen', () => {
       expect(currentRoute()).toBe('Home');
       expect(screen.queryByText('late question')).toBeNull();
     });
+  });
+});
+
+describe('a history longer than a page', () => {
+  const COUNT = HISTORY_PAGE_SIZE * 2 + 5;
+  const listed = () =>
+    (screen.UNSAFE_getByType(FlatList).props.data as ConversationWithChat[]).map(({ id }) => id);
+  const endReached = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+
+  beforeEach(async () => {
+    // Two conversations a second, so that ties in one second cross the page boundaries too.
+    for (let n = 0; n < COUNT; n++) {
+      const second = String(Math.floor(n / 2)).padStart(2, '0');
+      await storeConversation(`c${String(n).padStart(2, '0')}`, `2024/05/01 08:00:${second}`, [
+        [`Question ${n}`, `Answer ${n}`],
+      ]);
+    }
+  });
+
+  it('holds the first page, then the next ones as the list nears its end, all in order', async () => {
+    await openHistory();
+    const whole = (await chatStore.getChatConversations(true)).map(({ id }) => id);
+    expect(listed()).toEqual(whole.slice(0, HISTORY_PAGE_SIZE));
+
+    // Signals that come while a page is read ask for nothing more.
+    await act(async () => {
+      const { onEndReached } = screen.UNSAFE_getByType(FlatList).props;
+      onEndReached();
+      onEndReached();
+    });
+    expect(listed()).toEqual(whole.slice(0, HISTORY_PAGE_SIZE * 2));
+    await endReached();
+    await endReached();
+    expect(listed()).toEqual(whole);
+  });
+
+  it('keeps what it shows when a page fails, and reads that page at the next signal', async () => {
+    await openHistory();
+    failNextStatement(/FROM ChatConversation/);
+    await endReached();
+    expect(listed()).toHaveLength(HISTORY_PAGE_SIZE);
+    await endReached();
+    expect(listed()).toHaveLength(HISTORY_PAGE_SIZE * 2);
   });
 });

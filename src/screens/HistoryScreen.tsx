@@ -1,12 +1,16 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/routes';
 import { ChatItem } from '../chat/ChatItem';
 import { APP_LABLE, COLORS, SIZES, commonStyles } from '../content/constants';
-import { getChatConversations, type ConversationWithChat } from '../storage/chatStore';
+import {
+  getChatConversationsPage,
+  type ConversationCursor,
+  type ConversationWithChat,
+} from '../storage/chatStore';
 import { BackHeader } from './BackHeader';
 
 const keyOf = (conversation: ConversationWithChat) => conversation.id;
@@ -14,31 +18,65 @@ const renderBlock: ListRenderItem<ConversationWithChat> = ({ item }) => (
   <ConversationBlock conversation={item} />
 );
 
-/** Every stored conversation with all its exchanges, newest first. Read only. */
+/** Conversations per read: the first screenful and some, whatever the history holds. */
+export const HISTORY_PAGE_SIZE = 20;
+
+/**
+ * Every stored conversation with all its exchanges, newest first. Read only. It reads a page at a
+ * time as the list nears its end, so what it holds grows with what was scrolled through, not with
+ * what is stored.
+ */
 export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
   const [conversations, setConversations] = useState<ConversationWithChat[]>([]);
   const [loading, setLoading] = useState(false);
+  // Each focus starts a visit of its own; reads of an earlier one are dropped.
+  const visit = useRef(0);
+  const next = useRef<ConversationCursor | undefined>(undefined);
+  const reading = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
-      let current = true;
+      const current = ++visit.current;
       console.log('History Screen');
       setLoading(true);
-      getChatConversations(true).then(
-        (list) => {
+      next.current = undefined;
+      reading.current = true;
+      getChatConversationsPage(true, HISTORY_PAGE_SIZE).then(
+        (page) => {
           // Dropped once the screen has closed or lost focus: a later focus reads again.
-          if (!current) return;
-          setConversations(list);
+          if (current !== visit.current) return;
+          next.current = page.next;
+          reading.current = false;
+          setConversations(page.records);
           setLoading(false);
         },
         // Not reported: the list stays blank for this visit.
         () => {},
       );
       return () => {
-        current = false;
+        visit.current++;
       };
     }, []),
   );
+
+  const readMore = useCallback(() => {
+    const after = next.current;
+    if (!after || reading.current) return;
+    const current = visit.current;
+    reading.current = true;
+    getChatConversationsPage(true, HISTORY_PAGE_SIZE, after).then(
+      (page) => {
+        if (current !== visit.current) return;
+        next.current = page.next;
+        reading.current = false;
+        setConversations((shown) => [...shown, ...page.records]);
+      },
+      // The list keeps what it shows; the next end-reached tries this page again.
+      () => {
+        if (current === visit.current) reading.current = false;
+      },
+    );
+  }, []);
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -54,6 +92,8 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
             renderItem={renderBlock}
             showsVerticalScrollIndicator={false}
             contentContainerStyle={styles.list}
+            onEndReached={readMore}
+            onEndReachedThreshold={1}
           />
         )}
       </View>

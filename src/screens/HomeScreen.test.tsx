@@ -1,17 +1,20 @@
 import { requestPermission as pushRequestPermission } from '@react-native-firebase/messaging';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { PermissionsAndroid, Platform, StyleSheet } from 'react-native';
+import { FlatList, PermissionsAndroid, Platform, StyleSheet } from 'react-native';
 
 import type { Catalogue, Genre, Task } from '../content/types';
 import { failNextStatement, resetDatabase } from '../platform/testing/sqliteNode';
 import {
   createTable,
   executeSql,
+  getChatConversations,
   saveChatConversation,
   saveChatHistory,
+  type ConversationRecord,
 } from '../storage/chatStore';
 import { GenresView } from './home/GenresView';
+import { STRIP_PAGE_SIZE } from './home/HistoryView';
 import { HomeScreen } from './HomeScreen';
 import { renderStack, settle } from './testing/stack';
 
@@ -289,5 +292,34 @@ describe('history preview strip', () => {
     expect(previewCards()).toHaveLength(1);
     expect(cardText('Kept question')).toBeOnTheScreen();
     expect(console.log).not.toHaveBeenCalled();
+  });
+});
+
+describe('a strip longer than a page', () => {
+  it('holds the first page of cards, then the next ones as it is scrolled to its end', async () => {
+    const count = STRIP_PAGE_SIZE * 2 + 3;
+    for (let n = 0; n < count; n++) {
+      await executeSql('INSERT INTO ChatConversation (id, time) VALUES (?, ?)', [
+        `c${String(n).padStart(2, '0')}`,
+        `2024/05/01 08:${String(n).padStart(2, '0')}:00`,
+      ]);
+    }
+    await renderHome();
+    const strip = () =>
+      screen
+        .UNSAFE_getAllByType(FlatList)
+        .find(
+          (list) =>
+            list.props.horizontal === true &&
+            (list.props.data as ConversationRecord[])[0]?.time !== undefined,
+        )!;
+    const listed = () => (strip().props.data as ConversationRecord[]).map(({ id }) => id);
+    const whole = (await getChatConversations()).map(({ id }) => id);
+
+    expect(listed()).toEqual(whole.slice(0, STRIP_PAGE_SIZE));
+    await act(async () => strip().props.onEndReached());
+    await act(async () => strip().props.onEndReached());
+    await act(async () => strip().props.onEndReached());
+    expect(listed()).toEqual(whole);
   });
 });

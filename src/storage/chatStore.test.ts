@@ -12,7 +12,9 @@ import {
   deleteTable,
   executeSql,
   getChatConversations,
+  getChatConversationsPage,
   getChatHistories,
+  type ConversationCursor,
   saveChatConversation,
   saveChatHistory,
   timeText,
@@ -369,5 +371,85 @@ describe('overlapping operations', () => {
     );
     expect(stored).toMatchObject({ person_message: 'question 2', bot_message: 'answer 2' });
     expect(stored?.chat).toHaveLength(2);
+  });
+});
+
+describe('pages', () => {
+  // Ties in one second, conversations without exchanges, and a day apart.
+  const FIXTURE: [string, string, number][] = [
+    ['a', '2024/03/07 21:05:03', 2],
+    ['b', '2024/03/07 21:05:03', 0],
+    ['c', '2024/03/07 21:05:03', 1],
+    ['d', '2024/03/07 21:05:02', 3],
+    ['e', '2024/03/06 08:00:00', 0],
+    ['f', '2024/03/08 00:00:00', 1],
+    ['g', '2024/03/07 21:05:04', 2],
+  ];
+
+  beforeEach(async () => {
+    let n = 0;
+    for (const [id, time, exchanges] of FIXTURE) {
+      await seedConversation(id, time);
+      for (let i = 0; i < exchanges; i++) await saveChatHistory(exchange(id, ++n));
+    }
+  });
+
+  async function allPages(withChat: boolean, limit: number, between?: () => Promise<void>) {
+    const pages = [];
+    let after: ConversationCursor | undefined;
+    do {
+      const page = withChat
+        ? await getChatConversationsPage(true, limit, after)
+        : await getChatConversationsPage(false, limit, after);
+      pages.push(page.records);
+      after = page.next;
+      await between?.();
+    } while (after);
+    return pages;
+  }
+
+  it.each([1, 2, 3, 7, 50])(
+    'joined, pages of %i are the whole listing, in order',
+    async (limit) => {
+      for (const withChat of [false, true]) {
+        const pages = await allPages(withChat, limit);
+        expect(pages.flat()).toEqual(await getChatConversations(withChat));
+        expect(pages.every((page) => page.length === limit || page === pages.at(-1))).toBe(true);
+      }
+    },
+  );
+
+  it('gives one empty page, and no next, when nothing is stored', async () => {
+    resetDatabase();
+    await createTable();
+    expect(await getChatConversationsPage(true, 5)).toEqual({ records: [] });
+  });
+
+  it('neither skips nor repeats a conversation when newer ones are stored between pages', async () => {
+    const before = await getChatConversations(true);
+    let n = 0;
+    const pages = await allPages(true, 2, async () => {
+      const id = await saveChatConversation();
+      await saveChatHistory(exchange(id, 100 + ++n));
+    });
+    expect(pages.flat()).toEqual(before);
+  });
+
+  it('reads each page along the indexes, not through every row', async () => {
+    const plan = async (statement: string, values: (string | number)[]) =>
+      (await executeSql(`EXPLAIN QUERY PLAN ${statement}`, values))
+        .map((step) => step.detail)
+        .join('\n');
+    const next = await plan(
+      'SELECT * FROM ChatConversation WHERE (time, id) < (?, ?) ORDER BY time DESC, id DESC LIMIT ?',
+      ['2024/03/07 21:05:03', 'b', 3],
+    );
+    expect(next).toMatch(/USING INDEX ChatConversation_time_id/);
+    expect(next).not.toMatch(/TEMP B-TREE/);
+    const exchanges = await plan(
+      'SELECT * FROM ChatHistory WHERE conversation_id IN (?, ?) ORDER BY id',
+      ['a', 'b'],
+    );
+    expect(exchanges).toMatch(/USING INDEX ChatHistory_conversation_id \(conversation_id=\?\)/);
   });
 });

@@ -56,6 +56,10 @@ export async function createTable(): Promise<void> {
   await executeSql(
     'CREATE INDEX IF NOT EXISTS ChatHistory_conversation_id ON ChatHistory (conversation_id)',
   );
+  // Each page of the history is then a bounded walk down this index, whatever is stored.
+  await executeSql(
+    'CREATE INDEX IF NOT EXISTS ChatConversation_time_id ON ChatConversation (time, id)',
+  );
 }
 
 type Sql = (statement: string, values?: readonly SqlValue[]) => Promise<SqlRow[]>;
@@ -120,18 +124,77 @@ export async function getChatHistories(conversationId: string): Promise<HistoryR
   return rows.map((row) => withoutNulls(row) as unknown as HistoryRecord);
 }
 
-/** Newest first by the stored time text; each record's `time` holds only the day. */
+/**
+ * Newest first by the stored time text, then by id, so that conversations of the same second come
+ * in the same order as in the pages below; each record's `time` holds only the day.
+ */
 export async function getChatConversations(withChat: true): Promise<ConversationWithChat[]>;
 export async function getChatConversations(withChat?: false): Promise<ConversationRecord[]>;
 export async function getChatConversations(withChat?: boolean): Promise<ConversationRecord[]>;
 export async function getChatConversations(withChat = false): Promise<ConversationRecord[]> {
-  const rows = await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC');
+  const rows = await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC, id DESC');
   const chats = withChat ? await exchangesByConversation() : undefined;
-  return rows.map((row) => {
-    const record = withoutNulls(row) as unknown as ConversationRecord;
-    const chat = chats ? { chat: chats.get(record.id) ?? [] } : {};
-    return { ...record, time: dateText(record.time), ...chat };
-  });
+  return rows.map((row) => conversationOf(row, chats));
+}
+
+/** Where a page ended: its last conversation's stored time text and id. */
+export interface ConversationCursor {
+  time: string;
+  id: string;
+}
+
+export interface ConversationPage<T extends ConversationRecord> {
+  records: T[];
+  /** Where the next page starts; absent after the last one. */
+  next?: ConversationCursor;
+}
+
+/**
+ * One page of getChatConversations' list: up to `limit` conversations after `after` (from the
+ * newest when absent). Pages follow each other on the stored time and id, not on positions, so a
+ * conversation stored meanwhile at the top neither shifts nor repeats the ones still to come.
+ */
+export async function getChatConversationsPage(
+  withChat: true,
+  limit: number,
+  after?: ConversationCursor,
+): Promise<ConversationPage<ConversationWithChat>>;
+export async function getChatConversationsPage(
+  withChat: false,
+  limit: number,
+  after?: ConversationCursor,
+): Promise<ConversationPage<ConversationRecord>>;
+export async function getChatConversationsPage(
+  withChat: boolean,
+  limit: number,
+  after?: ConversationCursor,
+): Promise<ConversationPage<ConversationRecord>> {
+  // One more than asked tells whether another page follows.
+  const rows = after
+    ? await executeSql(
+        'SELECT * FROM ChatConversation WHERE (time, id) < (?, ?) ' +
+          'ORDER BY time DESC, id DESC LIMIT ?',
+        [after.time, after.id, limit + 1],
+      )
+    : await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC, id DESC LIMIT ?', [
+        limit + 1,
+      ]);
+  const page = rows.slice(0, limit);
+  const chats = withChat ? await exchangesOf(page.map((row) => String(row.id))) : undefined;
+  const last = page[page.length - 1];
+  return {
+    records: page.map((row) => conversationOf(row, chats)),
+    next: rows.length > limit ? { time: String(last.time), id: String(last.id) } : undefined,
+  };
+}
+
+function conversationOf(
+  row: SqlRow,
+  chats: Map<string, HistoryRecord[]> | undefined,
+): ConversationRecord {
+  const record = withoutNulls(row) as unknown as ConversationRecord;
+  const chat = chats ? { chat: chats.get(record.id) ?? [] } : {};
+  return { ...record, time: dateText(record.time), ...chat };
 }
 
 /**
@@ -139,7 +202,23 @@ export async function getChatConversations(withChat = false): Promise<Conversati
  * costs a round trip to the database each, which in the browser makes a long history open slowly.
  */
 async function exchangesByConversation(): Promise<Map<string, HistoryRecord[]>> {
-  const rows = await executeSql('SELECT * FROM ChatHistory ORDER BY id');
+  return grouped(await executeSql('SELECT * FROM ChatHistory ORDER BY id'));
+}
+
+/** The exchanges of the given conversations, in one read on the conversation index. */
+async function exchangesOf(ids: string[]): Promise<Map<string, HistoryRecord[]>> {
+  if (ids.length === 0) return new Map();
+  // The placeholders are counted, never filled in: every id goes in as a bound value.
+  const placeholders = ids.map(() => '?').join(', ');
+  return grouped(
+    await executeSql(
+      `SELECT * FROM ChatHistory WHERE conversation_id IN (${placeholders}) ORDER BY id`,
+      ids,
+    ),
+  );
+}
+
+function grouped(rows: SqlRow[]): Map<string, HistoryRecord[]> {
   const chats = new Map<string, HistoryRecord[]>();
   for (const row of rows) {
     const record = withoutNulls(row) as unknown as HistoryRecord;

@@ -6,7 +6,11 @@ import { Avatar } from '../../components/Avatar';
 import { Icon } from '../../components/Icon';
 import { APP_LABLE, COLORS, SIZES } from '../../content/constants';
 import { copyText } from '../../platform/clipboard';
-import { getChatConversations, type ConversationRecord } from '../../storage/chatStore';
+import {
+  getChatConversationsPage,
+  type ConversationCursor,
+  type ConversationRecord,
+} from '../../storage/chatStore';
 import { history, homeStyles } from './homeStyles';
 
 export interface HistoryViewProps {
@@ -16,25 +20,55 @@ export interface HistoryViewProps {
 
 const keyOf = (conversation: ConversationRecord) => conversation.id;
 
-/** The latest exchange of every conversation, newest first; nothing at all while there is none. */
+/** Cards per read: a few screens' worth of the strip. */
+export const STRIP_PAGE_SIZE = 10;
+
+/**
+ * The latest exchange of every conversation, newest first; nothing at all while there is none.
+ * The cards come a page at a time as the strip is scrolled towards its end.
+ */
 export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
   const [conversations, setConversations] = useState<ConversationRecord[]>([]);
   const latestRead = useRef(0);
+  const next = useRef<ConversationCursor | undefined>(undefined);
+  const reading = useRef(false);
 
   // Read again at every focus, so whatever the chat stored meanwhile shows on coming back.
   useFocusEffect(
     useCallback(() => {
       const read = ++latestRead.current;
-      getChatConversations(false).then(
-        (list) => {
+      next.current = undefined;
+      reading.current = false;
+      getChatConversationsPage(false, STRIP_PAGE_SIZE).then(
+        (page) => {
           // An older read that finishes late must not overwrite a newer one.
-          if (read === latestRead.current) setConversations(list);
+          if (read !== latestRead.current) return;
+          next.current = page.next;
+          setConversations(page.records);
         },
         // A failed read keeps what is shown.
         () => {},
       );
     }, []),
   );
+
+  const readMore = useCallback(() => {
+    const after = next.current;
+    if (!after || reading.current) return;
+    const read = latestRead.current;
+    reading.current = true;
+    getChatConversationsPage(false, STRIP_PAGE_SIZE, after).then(
+      (page) => {
+        if (read !== latestRead.current) return;
+        next.current = page.next;
+        reading.current = false;
+        setConversations((shown) => [...shown, ...page.records]);
+      },
+      () => {
+        if (read === latestRead.current) reading.current = false;
+      },
+    );
+  }, []);
 
   const renderCard = useCallback<ListRenderItem<ConversationRecord>>(
     ({ item }) => <HistoryCard conversation={item} onPress={onHistoryPress} />,
@@ -63,6 +97,8 @@ export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
         renderItem={renderCard}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.list}
+        onEndReached={readMore}
+        onEndReachedThreshold={1}
       />
     </View>
   );
