@@ -14,7 +14,6 @@ import {
   getChatConversations,
   getChatConversationsPage,
   getChatHistories,
-  type ConversationCursor,
   saveChatConversation,
   saveChatHistory,
   timeText,
@@ -396,7 +395,7 @@ describe('pages', () => {
 
   async function allPages(withChat: boolean, limit: number, between?: () => Promise<void>) {
     const pages = [];
-    let after: ConversationCursor | undefined;
+    let after: ChatStore.ConversationCursor | undefined;
     do {
       const page = withChat
         ? await getChatConversationsPage(true, limit, after)
