@@ -19,7 +19,7 @@ const renderBlock: ListRenderItem<ConversationWithChat> = ({ item }) => (
 );
 
 /** Conversations per read: the first screenful and some, whatever the history holds. */
-export const HISTORY_PAGE_SIZE = 20;
+export const HISTORY_PAGE_SIZE = 10;
 
 /**
  * Every stored conversation with all its exchanges, newest first. Read only. It reads a page at a

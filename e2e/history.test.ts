@@ -1,0 +1,59 @@
+// The stored history as a person meets it: Home's newest card right after an answer, and the
+// history screen scrolled through page after page.
+import type { Page } from 'playwright-core';
+
+import { ECHO_PREFIX } from './standin';
+import { openChat, send, shown, startInEnglish } from './flows';
+import { startHarness, type Harness } from './harness';
+
+let app: Harness;
+beforeEach(async () => {
+  app = await startHarness();
+});
+afterEach(() => app?.close());
+
+/** One conversation through the app itself: a message, its answer, and back to Home at once. */
+async function chatAndGoBack(page: Page, text: string) {
+  await openChat(page);
+  await send(page, text);
+  await shown(page, `${ECHO_PREFIX}${text}`).waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+const cards = (page: Page) => page.getByRole('button', { name: /^\d\d\/\d\d\/\d{4}, You: / });
+
+it('shows the newest exchange whole on the first card, each time right after its answer', async () => {
+  const { page } = app;
+  await startInEnglish(page, app.url);
+  for (const n of [1, 2, 3]) {
+    await chatAndGoBack(page, `Straight back ${n}`);
+    // Read once as Home regains focus: a half-written exchange would stay on screen.
+    const name = `You: Straight back ${n}, Assistant: ${ECHO_PREFIX}Straight back ${n}`;
+    await page.getByRole('button', { name }).waitFor({ timeout: 5000 });
+    expect(await cards(page).first().getAttribute('aria-label')).toContain(name);
+  }
+  expect(app.errors).toEqual([]);
+});
+
+it('scrolls the history screen to its end over several pages, each conversation once', async () => {
+  const { page } = app;
+  await startInEnglish(page, app.url);
+  const count = 25;
+  for (let n = 1; n <= count; n++) await chatAndGoBack(page, `Kept ${n}`);
+
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await shown(page, `Kept ${count}`).waitFor();
+  // Wheel down until the oldest conversation shows; each page arrives as the end nears.
+  const oldest = page.getByText(`Kept 1`, { exact: true }).filter({ visible: true });
+  for (let turn = 0; turn < 200 && (await oldest.count()) === 0; turn++) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(50);
+  }
+  await oldest.first().waitFor();
+  for (let n = 1; n <= count; n++) {
+    const texts = page.getByText(`Kept ${n}`, { exact: true }).filter({ visible: true });
+    expect(await texts.count()).toBe(1);
+  }
+  expect(app.errors).toEqual([]);
+}, 120_000);
