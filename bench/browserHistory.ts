@@ -1,25 +1,34 @@
-// The history screen's read in the browser build (headless Chromium, the database in OPFS), with
-// 1,000 conversations x 10 exchanges stored through the app's own store: the time from the tap on
-// "More" until the history screen shows its first block, against the time from the start of a
-// page load until the home screen shows its first history card.
+// The history reads in the browser build (headless Chromium, the database in OPFS), with 10,000
+// conversations x 10 exchanges stored through the app's own store against 100 x 10: the time from
+// the tap on "More" until the history screen shows its first block, the time from the start of a
+// page load until Home's history strip shows its first card, and the page's JS heap once the
+// history screen shows. Screens that read a page at a time keep all three near flat.
+//
+// One browser profile on disk, with the two databases on two origins (two servers on loopback):
+// a browser context of Playwright's own keeps OPFS in memory, where every commit costs time in
+// proportion to the file, so that seeding 10,000 conversations took minutes there rather than
+// seconds, and a person's browser keeps its files on disk.
+import assert from 'node:assert/strict';
 import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/browser';
+import { findChromium } from '../e2e/browser';
 import { startInEnglish } from '../e2e/flows';
 import { buildServer } from '../server/app';
 import { buildWeb, exportWeb } from '../scripts/build-web';
-import { detail, figure, median, round } from './support/report';
+import { detail, elapsedMs, figure, median, round } from './support/report';
 
 const root = path.join(__dirname, '..');
-const CONVERSATIONS = 1_000;
+const SMALL = 100;
+const LARGE = 10_000;
 const EXCHANGES = 10;
 const LOADS = 5;
-const SEED_TIMEOUT_MS = 10 * 60_000;
-const STEP_TIMEOUT_MS = 60_000;
+const SEED_TIMEOUT_MS = 5 * 60_000;
+// A screen that reads the whole history before it shows anything takes seconds at 10,000.
+const STEP_TIMEOUT_MS = 120_000;
 
 /**
  * The app's build with the seeding page beside it, so both share one origin and so one database.
@@ -44,10 +53,12 @@ interface Seen {
   block?: number;
 }
 
+type SeedResult = { ms: number; conversations: number; exchanges: number } | { error: string };
+
 declare global {
   interface Window {
     seen?: Seen;
-    seedResult?: { ms: number } | { error: string };
+    seedResult?: SeedResult;
   }
 }
 
@@ -81,62 +92,132 @@ const WATCH_SCREENS = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-async function seedDatabase(context: BrowserContext, url: string): Promise<number> {
+/** The flags of the browser tests' launchBrowser, on a profile of this run's own. */
+function launchProfile(folder: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(folder, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** An origin's database (each origin has an OPFS of its own), past the first start, seeded. */
+async function seedOrigin(context: BrowserContext, url: string, conversations: number) {
+  const first = await context.newPage();
+  await startInEnglish(first, url);
+  await first.close();
+
   const page = await context.newPage();
-  await page.goto(`${url}seed.html?conversations=${CONVERSATIONS}&exchanges=${EXCHANGES}`);
+  await page.goto(`${url}seed.html?conversations=${conversations}&exchanges=${EXCHANGES}`);
   await page.waitForFunction(() => window.seedResult, undefined, { timeout: SEED_TIMEOUT_MS });
   const result = await page.evaluate(() => window.seedResult!);
   await page.close();
   if ('error' in result) throw new Error(`seeding failed: ${result.error}`);
+  // The same counts read back from the file: a batch that went astray would skew every figure.
+  assert.deepEqual(
+    { conversations: result.conversations, exchanges: result.exchanges },
+    { conversations, exchanges: conversations * EXCHANGES },
+    'the seeded database holds other counts',
+  );
   return result.ms;
 }
 
-async function measureOnce(context: BrowserContext, url: string) {
-  const page = await context.newPage();
-  await page.addInitScript(WATCH_SCREENS);
-  await page.goto(url);
-  await page.waitForFunction(() => window.seen?.card, undefined, { timeout: STEP_TIMEOUT_MS });
-  await page.getByRole('button', { name: 'More', exact: true }).click();
-  await page.waitForFunction(() => window.seen?.block, undefined, { timeout: STEP_TIMEOUT_MS });
-  const seen = await page.evaluate(() => window.seen!);
-  await page.close();
-  return { home: seen.card!, history: seen.block! - seen.click! };
+interface Load {
+  /** From the start of the page load to the strip's first card. */
+  card: number;
+  /** From the tap on More to the history screen's first block. */
+  block: number;
+  /** The page's JS heap with the history screen shown, after a garbage collection. */
+  heap: number;
 }
 
-async function main() {
-  const folder = mkdtempSync(path.join(tmpdir(), 'parlora-bench-browser-'));
-  const browser = await launchBrowser();
-  const server = buildServer({
-    webRoot: buildSite(folder),
-    // No chat is sent; should one be, it stays on this machine.
-    baseUrl: 'http://127.0.0.1:9/v1',
-    apiKey: undefined,
-  });
+async function measureOnce(context: BrowserContext, url: string): Promise<Load> {
+  const page = await context.newPage();
   try {
-    const url = `${await server.listen({ port: 0, host: '127.0.0.1' })}/`;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const first = await context.newPage();
-    await startInEnglish(first, url);
-    await first.close();
-    const seedMs = await seedDatabase(context, url);
+    await page.addInitScript(WATCH_SCREENS);
+    await page.goto(url);
+    await page.waitForFunction(() => window.seen?.card, undefined, { timeout: STEP_TIMEOUT_MS });
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.waitForFunction(() => window.seen?.block, undefined, { timeout: STEP_TIMEOUT_MS });
+    const seen = await page.evaluate(() => window.seen!);
+    // The heap of the page's renderer: pages of both origins are of one site and may share one,
+    // so only this page is open.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await cdp.detach();
+    return { card: seen.card!, block: seen.block! - seen.click!, heap: usedSize };
+  } finally {
+    await page.close();
+  }
+}
 
-    await measureOnce(context, url); // caches and compiled code warmed
-    const runs = [];
-    for (let n = 0; n < LOADS; n++) runs.push(await measureOnce(context, url));
-    const home = median(runs.map((r) => r.home));
-    const history = median(runs.map((r) => r.history));
-    figure('browser-history-first-block-vs-home-first-card', history / home, 3);
+const megabytes = (bytes: number) => round(bytes / 1e6, 1);
+
+async function main() {
+  const started = process.hrtime.bigint();
+  const folder = mkdtempSync(path.join(tmpdir(), 'parlora-bench-browser-'));
+  const site = buildSite(folder);
+  // No chat is sent; should one be, it stays on this machine.
+  const servers = [SMALL, LARGE].map(() =>
+    buildServer({ webRoot: site, baseUrl: 'http://127.0.0.1:9/v1', apiKey: undefined }),
+  );
+  const context = await launchProfile(path.join(folder, 'profile'));
+  try {
+    const [small, large] = await Promise.all(
+      servers.map(async (server) => `${await server.listen({ port: 0, host: '127.0.0.1' })}/`),
+    );
+    const smallSeedMs = await seedOrigin(context, small, SMALL);
+    const largeSeedMs = await seedOrigin(context, large, LARGE);
+
+    // Caches and compiled code warmed; then the two in turns, so a slower spell of the machine
+    // falls on both.
+    await measureOnce(context, small);
+    await measureOnce(context, large);
+    const smallLoads: Load[] = [];
+    const largeLoads: Load[] = [];
+    for (let n = 0; n < LOADS; n++) {
+      smallLoads.push(await measureOnce(context, small));
+      largeLoads.push(await measureOnce(context, large));
+    }
+    const of = (loads: Load[], key: keyof Load) => median(loads.map((load) => load[key]));
+    const [smallBlock, largeBlock] = [of(smallLoads, 'block'), of(largeLoads, 'block')];
+    const [smallCard, largeCard] = [of(smallLoads, 'card'), of(largeLoads, 'card')];
+    const [smallHeap, largeHeap] = [of(smallLoads, 'heap'), of(largeLoads, 'heap')];
+
+    figure(`history-first-page-${LARGE}-vs-${SMALL}`, largeBlock / smallBlock, 1.3);
     detail(
-      `history screen ${round(history)} ms from the tap on More to its first block; home ` +
-        `${round(home)} ms from the page load to its first history card (medians of ${LOADS})`,
+      `tap on More to the history screen's first block: ${round(largeBlock)} ms at ${LARGE} x ` +
+        `${EXCHANGES}, ${round(smallBlock)} ms at ${SMALL} x ${EXCHANGES} (medians of ${LOADS})`,
+    );
+    figure(`strip-first-card-${LARGE}-vs-${SMALL}`, largeCard / smallCard, 1.3);
+    detail(
+      `page load to Home's first history card: ${round(largeCard)} ms at ${LARGE} x ` +
+        `${EXCHANGES}, ${round(smallCard)} ms at ${SMALL} x ${EXCHANGES} (medians of ${LOADS})`,
+    );
+    figure(`history-memory-${LARGE}-vs-${SMALL}`, largeHeap / smallHeap, 2);
+    detail(
+      `JS heap with the history screen shown, after a GC: ${megabytes(largeHeap)} MB at ` +
+        `${LARGE} x ${EXCHANGES}, ${megabytes(smallHeap)} MB at ${SMALL} x ${EXCHANGES} ` +
+        `(medians of ${LOADS})`,
     );
     detail(
-      `${CONVERSATIONS} conversations x ${EXCHANGES} exchanges stored through the app's store ` +
-        `in ${round(seedMs / 1000, 1)} s, headless Chromium, OPFS`,
+      `stored through the app's store in ${round(largeSeedMs / 1000, 1)} s (${LARGE} x ` +
+        `${EXCHANGES}) and ${round(smallSeedMs / 1000, 1)} s (${SMALL} x ${EXCHANGES}), ` +
+        `an origin each, headless Chromium, OPFS on disk; ` +
+        `whole run ${round(elapsedMs(started) / 1000, 0)} s`,
     );
   } finally {
-    await browser.close();
-    await server.close();
+    await context.close();
+    await Promise.all(servers.map((server) => server.close()));
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -1,22 +1,19 @@
 // Seeds the browser database through the app's own chat store: the same module, connection,
 // statement queue and database file the app uses, in a page served next to the app (same origin,
-// same storage). `?conversations=1000&exchanges=10`; the outcome lands in `window.seedResult`.
+// same storage). `?conversations=1000&exchanges=10`; the outcome lands in `window.seedResult`,
+// with the counts read back from the file.
 //
-// Every conversation row and every conversation's last exchange are written by the store's own
-// saveChatConversation and saveChatHistory. The earlier exchanges go in through the store's
-// executeSql, a hundred rows to a statement: one saveChatHistory costs two transactions, each
-// several milliseconds on OPFS, and ten thousand of them would take minutes.
-import {
-  createTable,
-  executeSql,
-  saveChatConversation,
-  saveChatHistory,
-  type NewHistoryRecord,
-} from '../../src/storage/chatStore';
+// Rows go in through the store's executeSql, a thousand exchanges to a statement: each statement
+// is a transaction of its own, and one per row would take many minutes for 10,000 conversations.
+// Each conversation row carries its last exchange's texts, as saveChatHistory leaves it, and its
+// exchanges are stored in order, so the last has the highest id.
+import { randomUuid } from '../../src/platform/uuid';
+import { createTable, executeSql, timeText } from '../../src/storage/chatStore';
+import type { SqlValue } from '../../src/platform/sqlite';
 
 declare global {
   interface Window {
-    seedResult?: { ms: number } | { error: string };
+    seedResult?: { ms: number; conversations: number; exchanges: number } | { error: string };
   }
 }
 
@@ -32,44 +29,66 @@ function words(n: number, length: number): string {
   return text.slice(0, length);
 }
 
-const ROWS_PER_INSERT = 100;
+// About 0.8 MB of text and 3,000 bound values a statement, well inside SQLite's limit of 32,766.
+const EXCHANGES_PER_BATCH = 1000;
 
-function exchange(conversation: number, n: number, id: string): NewHistoryRecord {
+function exchange(conversation: number, n: number): [string, string] {
   const seedNumber = conversation * 100 + n;
-  return {
+  return [
     // The number pair marks each exchange, so a page can tell which one it shows.
-    person_message: `Question ${conversation}-${n}: ${words(seedNumber, 20 + (seedNumber % 140))}`,
-    bot_message: words(seedNumber + 1, 150 + ((seedNumber * 37) % 1050)),
-    conversation_id: id,
-  };
+    `Question ${conversation}-${n}: ${words(seedNumber, 20 + (seedNumber % 140))}`,
+    words(seedNumber + 1, 150 + ((seedNumber * 37) % 1050)),
+  ];
 }
 
-async function insertRows(rows: NewHistoryRecord[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-    const batch = rows.slice(i, i + ROWS_PER_INSERT);
-    await executeSql(
-      'INSERT INTO ChatHistory (person_message, bot_message, conversation_id) VALUES ' +
-        batch.map(() => '(?, ?, ?)').join(', '),
-      batch.flatMap((row) => [row.person_message, row.bot_message, row.conversation_id]),
+function insert(table: string, columns: string[], rows: SqlValue[][]): Promise<unknown> {
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  return executeSql(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => row).join(', ')}`,
+    rows.flat(),
+  );
+}
+
+/** Conversation 0 is the newest, the others one second older each, as if made one after another. */
+async function seed(conversations: number, exchanges: number): Promise<void> {
+  await createTable();
+  const now = Date.now();
+  const perBatch = Math.max(1, Math.floor(EXCHANGES_PER_BATCH / exchanges));
+  for (let first = 0; first < conversations; first += perBatch) {
+    const conversationRows: SqlValue[][] = [];
+    const exchangeRows: SqlValue[][] = [];
+    for (let c = first; c < Math.min(first + perBatch, conversations); c++) {
+      const id = randomUuid();
+      let last = ['', ''];
+      for (let n = 1; n <= exchanges; n++) {
+        last = exchange(c, n);
+        exchangeRows.push([...last, id]);
+      }
+      conversationRows.push([id, ...last, timeText(new Date(now - c * 1000))]);
+    }
+    await insert(
+      'ChatConversation',
+      ['id', 'person_message', 'bot_message', 'time'],
+      conversationRows,
     );
+    await insert('ChatHistory', ['person_message', 'bot_message', 'conversation_id'], exchangeRows);
   }
 }
 
-async function seed(conversations: number, exchanges: number): Promise<void> {
-  await createTable();
-  const ids: string[] = [];
-  for (let c = 0; c < conversations; c++) ids.push(await saveChatConversation());
-  const earlier = ids.flatMap((id, c) =>
-    Array.from({ length: exchanges - 1 }, (_, e) => exchange(c, e + 1, id)),
-  );
-  await insertRows(earlier);
-  // Last, so that each conversation's final exchange has its highest id, as in the app.
-  for (const [c, id] of ids.entries()) await saveChatHistory(exchange(c, exchanges, id));
+async function count(table: string): Promise<number> {
+  const [row] = await executeSql(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row.n);
 }
 
 const params = new URLSearchParams(window.location.search);
 const start = performance.now();
-seed(Number(params.get('conversations') ?? 1000), Number(params.get('exchanges') ?? 10)).then(
-  () => (window.seedResult = { ms: performance.now() - start }),
-  (error: unknown) => (window.seedResult = { error: String(error) }),
-);
+seed(Number(params.get('conversations') ?? 1000), Number(params.get('exchanges') ?? 10))
+  .then(async () => {
+    const ms = performance.now() - start;
+    const stored = {
+      conversations: await count('ChatConversation'),
+      exchanges: await count('ChatHistory'),
+    };
+    window.seedResult = { ms, ...stored };
+  })
+  .catch((error: unknown) => (window.seedResult = { error: String(error) }));
