@@ -10,6 +10,8 @@ import {
 export type { SqlConnection, SqlRow, SqlValue } from './sqliteQueue';
 
 // expo-sqlite serves the phones and the browser alike (in the browser the file lives in OPFS).
+// SQLite's own connection settings stay: the screens read bounded pages on indexes, and a 16 MiB
+// page cache measured no faster for them in the browser build, nor for the full read in Node.
 export function openDatabase(
   name: string,
   onOpen: () => void,

@@ -418,6 +418,12 @@ describe('pages', () => {
     },
   );
 
+  it('lists conversations of the same second newest stored first', async () => {
+    const ties = (await getChatConversations()).filter(({ time }) => time === '07/03/2024');
+    // a, b and c share 21:05:03 and were stored in that order; d is a second older.
+    expect(ties.map(({ id }) => id)).toEqual(['g', 'c', 'b', 'a', 'd']);
+  });
+
   it('gives one empty page, and no next, when nothing is stored', async () => {
     resetDatabase();
     await createTable();
@@ -440,10 +446,11 @@ describe('pages', () => {
         .map((step) => step.detail)
         .join('\n');
     const next = await plan(
-      'SELECT * FROM ChatConversation WHERE (time, id) < (?, ?) ORDER BY time DESC, id DESC LIMIT ?',
-      ['2024/03/07 21:05:03', 'b', 3],
+      'SELECT rowid, * FROM ChatConversation WHERE (time, rowid) < (?, ?) ' +
+        'ORDER BY time DESC, rowid DESC LIMIT ?',
+      ['2024/03/07 21:05:03', 2, 3],
     );
-    expect(next).toMatch(/USING INDEX ChatConversation_time_id/);
+    expect(next).toMatch(/USING INDEX ChatConversation_time/);
     expect(next).not.toMatch(/TEMP B-TREE/);
     const exchanges = await plan(
       'SELECT * FROM ChatHistory WHERE conversation_id IN (?, ?) ORDER BY id',

@@ -56,10 +56,9 @@ export async function createTable(): Promise<void> {
   await executeSql(
     'CREATE INDEX IF NOT EXISTS ChatHistory_conversation_id ON ChatHistory (conversation_id)',
   );
-  // Each page of the history is then a bounded walk down this index, whatever is stored.
-  await executeSql(
-    'CREATE INDEX IF NOT EXISTS ChatConversation_time_id ON ChatConversation (time, id)',
-  );
+  // Each page of the history is then a bounded walk down this index (whose entries end with the
+  // rowid), whatever is stored.
+  await executeSql('CREATE INDEX IF NOT EXISTS ChatConversation_time ON ChatConversation (time)');
 }
 
 type Sql = (statement: string, values?: readonly SqlValue[]) => Promise<SqlRow[]>;
@@ -125,22 +124,26 @@ export async function getChatHistories(conversationId: string): Promise<HistoryR
 }
 
 /**
- * Newest first by the stored time text, then by id, so that conversations of the same second come
- * in the same order as in the pages below; each record's `time` holds only the day.
+ * Newest first by the stored time text, then by the order stored (the rowid), so that
+ * conversations of the same second come newest first too, and as in the pages below; each
+ * record's `time` holds only the day.
  */
 export async function getChatConversations(withChat: true): Promise<ConversationWithChat[]>;
 export async function getChatConversations(withChat?: false): Promise<ConversationRecord[]>;
 export async function getChatConversations(withChat?: boolean): Promise<ConversationRecord[]>;
 export async function getChatConversations(withChat = false): Promise<ConversationRecord[]> {
-  const rows = await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC, id DESC');
+  const rows = await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC, rowid DESC');
   const chats = withChat ? await exchangesByConversation() : undefined;
   return rows.map((row) => conversationOf(row, chats));
 }
 
-/** Where a page ended: its last conversation's stored time text and id. */
+/**
+ * Where a page ended: its last conversation's stored time text and rowid. (Rowids would change
+ * only with a VACUUM, which the app never runs.)
+ */
 export interface ConversationCursor {
   time: string;
-  id: string;
+  rowid: number;
 }
 
 export interface ConversationPage<T extends ConversationRecord> {
@@ -151,8 +154,8 @@ export interface ConversationPage<T extends ConversationRecord> {
 
 /**
  * One page of getChatConversations' list: up to `limit` conversations after `after` (from the
- * newest when absent). Pages follow each other on the stored time and id, not on positions, so a
- * conversation stored meanwhile at the top neither shifts nor repeats the ones still to come.
+ * newest when absent). Pages follow each other on the stored time and rowid, not on positions, so
+ * a conversation stored meanwhile at the top neither shifts nor repeats the ones still to come.
  */
 export async function getChatConversationsPage(
   withChat: true,
@@ -172,20 +175,21 @@ export async function getChatConversationsPage(
   // One more than asked tells whether another page follows.
   const rows = after
     ? await executeSql(
-        'SELECT * FROM ChatConversation WHERE (time, id) < (?, ?) ' +
-          'ORDER BY time DESC, id DESC LIMIT ?',
-        [after.time, after.id, limit + 1],
+        'SELECT rowid, * FROM ChatConversation WHERE (time, rowid) < (?, ?) ' +
+          'ORDER BY time DESC, rowid DESC LIMIT ?',
+        [after.time, after.rowid, limit + 1],
       )
-    : await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC, id DESC LIMIT ?', [
-        limit + 1,
-      ]);
+    : await executeSql(
+        'SELECT rowid, * FROM ChatConversation ORDER BY time DESC, rowid DESC LIMIT ?',
+        [limit + 1],
+      );
   const page = rows.slice(0, limit);
-  const chats = withChat ? await exchangesOf(page.map((row) => String(row.id))) : undefined;
   const last = page[page.length - 1];
-  return {
-    records: page.map((row) => conversationOf(row, chats)),
-    next: rows.length > limit ? { time: String(last.time), id: String(last.id) } : undefined,
-  };
+  const next =
+    rows.length > limit ? { time: String(last.time), rowid: Number(last.rowid) } : undefined;
+  for (const row of page) delete row.rowid;
+  const chats = withChat ? await exchangesOf(page.map((row) => String(row.id))) : undefined;
+  return { records: page.map((row) => conversationOf(row, chats)), ...(next ? { next } : {}) };
 }
 
 function conversationOf(
