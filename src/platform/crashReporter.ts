@@ -2,3 +2,6 @@
 export function crashLog(message: string): void {
   console.log(message);
 }
+
+/** Nothing to start in the browser: its errors show in the console. */
+export function startCrashReporting(): void {}
