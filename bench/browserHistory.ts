@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext } from 'playwright-core';
 
-import { findChromium } from '../e2e/browser';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { startInEnglish } from '../e2e/flows';
 import { buildServer } from '../server/app';
 import { buildWeb, exportWeb } from '../scripts/build-web';
@@ -92,20 +92,13 @@ const WATCH_SCREENS = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-/** The flags of the browser tests' launchBrowser, on a profile of this run's own. */
+/** The browser tests' Chromium, on a profile of this run's own. */
 function launchProfile(folder: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(folder, {
     executablePath: findChromium(),
     headless: true,
     viewport: { width: 390, height: 844 },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

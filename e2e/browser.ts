@@ -21,19 +21,18 @@ export function findChromium(): string {
   throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH.');
 }
 
+/** Chromium without its own traffic: this machine's network refuses it, many at a time. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
 /** Collects console errors and uncaught page errors, so a test can assert there were none. */

@@ -167,6 +167,7 @@ function summarise(outcome: UpstreamOutcome, maxAnswerBytes: number): string {
 
 /** What the relay knows of a request while it runs, for its log line and for shutdown. */
 interface RequestState {
+  request: FastifyRequest;
   reply: FastifyReply;
   /** Its body has arrived and it is being answered: shutdown lets it finish. */
   inFlight: boolean;
@@ -174,10 +175,9 @@ interface RequestState {
   note?: string;
   /** Set when the relay itself cut the request off. */
   cut?: { status: number; outcome: string };
-  /** Waiting on the upstream: its log line waits for the outcome. */
-  busy?: boolean;
+  /** Set while the upstream is asked: a client that leaves cancels it, and the log line waits. */
+  cancellation?: Cancellation;
   closed?: boolean;
-  writeLine?: () => void;
 }
 
 const SECURITY_HEADERS = {
@@ -320,22 +320,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.removeContentTypeParser('text/plain');
 
   app.addHook('onRequest', (request, reply, done) => {
-    const state: RequestState = { reply, inFlight: false };
+    const state: RequestState = { request, reply, inFlight: false };
     const socket = request.raw.socket;
     states.set(request, state);
     current.set(socket, state);
     reply.headers(SECURITY_HEADERS);
-    state.writeLine = () => {
-      if (!log) return;
-      const finished = reply.raw.writableFinished && !state.cut;
-      const status = state.cut?.status ?? (finished ? reply.statusCode : 499);
-      const outcome = finished ? undefined : (state.cut?.outcome ?? 'client closed');
-      const words = [outcome, state.note].filter(Boolean).join(', ');
-      log(
-        `${request.method} ${pathOf(request.url)} ${status} ${Math.round(reply.elapsedTime)}ms` +
-          (words ? ` (${words})` : ''),
-      );
-    };
     // A response closes when it has been sent or when its connection went first: one log line
     // either way, once the upstream call (if any) has said how it ended.
     reply.raw.once('close', () => {
@@ -343,7 +332,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       // Kept alive, the connection would hold shutdown open until its idle timeout.
       if (draining) socket.end();
       state.closed = true;
-      if (!state.busy) state.writeLine?.();
+      if (!state.cancellation) writeLine(state);
+      // The upstream call lasts no longer than the client waits for it.
+      else if (!reply.raw.writableFinished) state.cancellation.cancel();
     });
     done();
   });
@@ -353,6 +344,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (state) state.inFlight = true;
     done();
   });
+
+  function writeLine({ request, reply, cut, note }: RequestState) {
+    if (!log) return;
+    const finished = reply.raw.writableFinished && !cut;
+    const status = cut?.status ?? (finished ? reply.statusCode : 499);
+    const outcome = finished ? undefined : (cut?.outcome ?? 'client closed');
+    const words = [outcome, note].filter(Boolean).join(', ');
+    log(
+      `${request.method} ${pathOf(request.url)} ${status} ${Math.round(reply.elapsedTime)}ms` +
+        (words ? ` (${words})` : ''),
+    );
+  }
 
   const note = (request: FastifyRequest, text: string) => {
     const state = states.get(request);
@@ -445,14 +448,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
             'service_unavailable',
           );
         }
-        // The upstream call lasts no longer than the client waits for it.
         const cancellation = new Cancellation();
-        const onClose = () => {
-          if (!reply.raw.writableFinished) cancellation.cancel();
-        };
-        reply.raw.once('close', onClose);
         const state = states.get(request);
-        if (state) state.busy = true;
+        if (state) state.cancellation = cancellation;
         const body = settings.model ? { ...request.body, model: settings.model } : request.body;
         const outcome = await callUpstream({
           target,
@@ -463,12 +461,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           maxAnswerBytes,
           cancellation,
         });
-        reply.raw.off('close', onClose);
         note(request, summarise(outcome, maxAnswerBytes));
         if (state) {
-          state.busy = false;
+          state.cancellation = undefined;
           // The client left while the upstream was asked: its line is written now.
-          if (state.closed) state.writeLine?.();
+          if (state.closed) writeLine(state);
         }
         switch (outcome.kind) {
           case 'answer': {

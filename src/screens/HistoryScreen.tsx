@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import {
   type ConversationWithChat,
 } from '../storage/chatStore';
 import { BackHeader } from './BackHeader';
+import { useConversationPages } from './useConversationPages';
 
 const keyOf = (conversation: ConversationWithChat) => conversation.id;
 const renderBlock: ListRenderItem<ConversationWithChat> = ({ item }) => (
@@ -21,62 +22,27 @@ const renderBlock: ListRenderItem<ConversationWithChat> = ({ item }) => (
 /** Conversations per read: the first screenful and some, whatever the history holds. */
 export const HISTORY_PAGE_SIZE = 10;
 
+const readHistoryPage = (after?: ConversationCursor) =>
+  getChatConversationsPage(true, HISTORY_PAGE_SIZE, after);
+
 /**
  * Every stored conversation with all its exchanges, newest first. Read only. It reads a page at a
- * time as the list nears its end, so what it holds grows with what was scrolled through, not with
- * what is stored.
+ * time as the list nears its end.
  */
 export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
-  const [conversations, setConversations] = useState<ConversationWithChat[]>([]);
+  const { records, start, readMore, drop } = useConversationPages(readHistoryPage);
   const [loading, setLoading] = useState(false);
-  // Each focus starts a visit of its own; reads of an earlier one are dropped.
-  const visit = useRef(0);
-  const next = useRef<ConversationCursor | undefined>(undefined);
-  const reading = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
-      const current = ++visit.current;
       console.log('History Screen');
       setLoading(true);
-      next.current = undefined;
-      reading.current = true;
-      getChatConversationsPage(true, HISTORY_PAGE_SIZE).then(
-        (page) => {
-          // Dropped once the screen has closed or lost focus: a later focus reads again.
-          if (current !== visit.current) return;
-          next.current = page.next;
-          reading.current = false;
-          setConversations(page.records);
-          setLoading(false);
-        },
-        // Not reported: the list stays blank for this visit.
-        () => {},
-      );
-      return () => {
-        visit.current++;
-      };
-    }, []),
+      // A failed read is not reported: the list stays blank for this visit.
+      void start().then((shown) => shown && setLoading(false));
+      // Dropped once the screen has closed or lost focus: a later focus reads again.
+      return drop;
+    }, [start, drop]),
   );
-
-  const readMore = useCallback(() => {
-    const after = next.current;
-    if (!after || reading.current) return;
-    const current = visit.current;
-    reading.current = true;
-    getChatConversationsPage(true, HISTORY_PAGE_SIZE, after).then(
-      (page) => {
-        if (current !== visit.current) return;
-        next.current = page.next;
-        reading.current = false;
-        setConversations((shown) => [...shown, ...page.records]);
-      },
-      // The list keeps what it shows; the next end-reached tries this page again.
-      () => {
-        if (current === visit.current) reading.current = false;
-      },
-    );
-  }, []);
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -87,7 +53,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
         {loading ? null : (
           // Mounted afresh after every read, so the list shows from its top.
           <FlatList
-            data={conversations}
+            data={records}
             keyExtractor={keyOf}
             renderItem={renderBlock}
             showsVerticalScrollIndicator={false}

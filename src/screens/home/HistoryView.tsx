@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Avatar } from '../../components/Avatar';
@@ -11,6 +11,7 @@ import {
   type ConversationCursor,
   type ConversationRecord,
 } from '../../storage/chatStore';
+import { useConversationPages } from '../useConversationPages';
 import { history, homeStyles } from './homeStyles';
 
 export interface HistoryViewProps {
@@ -23,52 +24,23 @@ const keyOf = (conversation: ConversationRecord) => conversation.id;
 /** Cards per read: a few screens' worth of the strip. */
 export const STRIP_PAGE_SIZE = 10;
 
+const readStripPage = (after?: ConversationCursor) =>
+  getChatConversationsPage(false, STRIP_PAGE_SIZE, after);
+
 /**
  * The latest exchange of every conversation, newest first; nothing at all while there is none.
  * The cards come a page at a time as the strip is scrolled towards its end.
  */
 export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
-  const [conversations, setConversations] = useState<ConversationRecord[]>([]);
-  const latestRead = useRef(0);
-  const next = useRef<ConversationCursor | undefined>(undefined);
-  const reading = useRef(false);
+  const { records: conversations, start, readMore } = useConversationPages(readStripPage);
 
-  // Read again at every focus, so whatever the chat stored meanwhile shows on coming back.
+  // Read again at every focus, so whatever the chat stored meanwhile shows on coming back. An
+  // older read that finishes late never overwrites a newer one; a failed read keeps what is shown.
   useFocusEffect(
     useCallback(() => {
-      const read = ++latestRead.current;
-      next.current = undefined;
-      reading.current = false;
-      getChatConversationsPage(false, STRIP_PAGE_SIZE).then(
-        (page) => {
-          // An older read that finishes late must not overwrite a newer one.
-          if (read !== latestRead.current) return;
-          next.current = page.next;
-          setConversations(page.records);
-        },
-        // A failed read keeps what is shown.
-        () => {},
-      );
-    }, []),
+      void start();
+    }, [start]),
   );
-
-  const readMore = useCallback(() => {
-    const after = next.current;
-    if (!after || reading.current) return;
-    const read = latestRead.current;
-    reading.current = true;
-    getChatConversationsPage(false, STRIP_PAGE_SIZE, after).then(
-      (page) => {
-        if (read !== latestRead.current) return;
-        next.current = page.next;
-        reading.current = false;
-        setConversations((shown) => [...shown, ...page.records]);
-      },
-      () => {
-        if (read === latestRead.current) reading.current = false;
-      },
-    );
-  }, []);
 
   const renderCard = useCallback<ListRenderItem<ConversationRecord>>(
     ({ item }) => <HistoryCard conversation={item} onPress={onHistoryPress} />,
