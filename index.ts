@@ -4,5 +4,5 @@ import { startCrashReporting } from './src/platform/crashReporter';
 // a static import would load them before any line here runs.
 startCrashReporting();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startEntry } = require('./src/app/entry') as typeof import('./src/app/entry');
+const { startEntry } = require('./src/root/entry') as typeof import('./src/root/entry');
 startEntry();

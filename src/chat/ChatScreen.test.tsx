@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import type { ChatParams } from '../app/routes';
 import type { ChatGenre } from '../content/types';
+import type { ChatParams } from '../navigation/routes';
 import { resetDatabase } from '../platform/testing/sqliteNode';
 import { createTable, getChatConversations } from '../storage/chatStore';
 import { requestCompletion } from './chatClient';

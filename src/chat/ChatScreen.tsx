@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/routes';
 import { commonStyles } from '../content/constants';
+import type { ScreenProps } from '../navigation/routes';
 import { ChatInput } from './ChatInput';
 import { ChatItem } from './ChatItem';
 import { chatStyles } from './chatStyles';

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { ChatParams } from '../app/routes';
 import type { ChatGenre } from '../content/types';
+import type { ChatParams } from '../navigation/routes';
 import type { ChatMessage } from './chatClient';
 import { ERROR_ANSWER } from './conversation';
 import type { ExchangeRecord } from './conversationWriter';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ChatParams } from '../app/routes';
+import type { ChatParams } from '../navigation/routes';
 import { randomUuid } from '../platform/uuid';
 import { inOneUnit, saveChatConversation, saveChatHistory } from '../storage/chatStore';
 import { requestCompletion, type ChatMessage } from './chatClient';

@@ -3,9 +3,9 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/routes';
 import { ChatItem } from '../chat/ChatItem';
 import { APP_LABLE, COLORS, SIZES, commonStyles } from '../content/constants';
+import type { ScreenProps } from '../navigation/routes';
 import {
   getChatConversationsPage,
   type ConversationCursor,

@@ -3,13 +3,13 @@ import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../app/navigation';
-import type { ScreenProps } from '../app/routes';
 import { chatStyles } from '../chat/chatStyles';
 import { Icon } from '../components/Icon';
 import { APP_LABLE, COLORS, SIZES, commonStyles } from '../content/constants';
 import { getGenres } from '../content/genres';
 import type { Genre, Task } from '../content/types';
+import { navigateTo } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
 import type { ConversationRecord } from '../storage/chatStore';
 import { ChatInputFixView } from './home/ChatInputFixView';
 import { GenresView } from './home/GenresView';

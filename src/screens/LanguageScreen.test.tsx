@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { setInternetCredentials } from 'react-native-keychain';
 
-import { AppContext, type AppContextValue } from '../app/AppContext';
+import { AppContext, type AppContextValue } from '../navigation/AppContext';
 import { LanguageScreen } from './LanguageScreen';
 
 const entries: Map<string, { username: string; password: string }> =

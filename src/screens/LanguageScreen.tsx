@@ -9,8 +9,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../app/AppContext';
-import type { ScreenProps } from '../app/routes';
 import { Icon } from '../components/Icon';
 import { APP_LABLE, COLORS, commonStyles } from '../content/constants';
 import {
@@ -24,6 +22,8 @@ import {
   LOCALE_ZH,
   type Locale,
 } from '../content/genres';
+import { useAppContext } from '../navigation/AppContext';
+import type { ScreenProps } from '../navigation/routes';
 import { KEY_LANGUAGE, set } from '../storage/keyValue';
 
 interface LanguageRow {

@@ -2,8 +2,6 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../app/navigation';
-import type { ScreenProps } from '../app/routes';
 import { Icon, type IconName } from '../components/Icon';
 import {
   APP_LABLE,
@@ -14,6 +12,8 @@ import {
   commonStyles,
 } from '../content/constants';
 import { SETTINGS } from '../content/settings';
+import { navigateTo } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { isReviewAvailable, requestReview } from '../platform/review';
 import { currentPlatform, openUrl, shareMessage } from '../platform/system';
 import { BackHeader } from './BackHeader';

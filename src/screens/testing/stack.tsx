@@ -6,7 +6,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList, ScreenProps } from '../../app/routes';
+import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
 
 export type Route = keyof RootStackParamList;
 

@@ -5,11 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS, commonStyles } from '../content/constants';
 import { fectchGenres } from '../content/genres';
+import { useAppContext } from '../navigation/AppContext';
+import { navigateTo } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { createTable } from '../storage/chatStore';
 import { getString, KEY_LANGUAGE } from '../storage/keyValue';
-import { useAppContext } from './AppContext';
-import { navigateTo } from './navigation';
-import type { ScreenProps } from './routes';
 
 const PICTURE = require('../assets/chatbot_1024.png');
 

@@ -8,10 +8,10 @@ import type * as SafeArea from 'react-native-safe-area-context';
 
 import type * as Genres from '../content/genres';
 import type { Catalogue } from '../content/types';
+import type * as AppContextModule from '../navigation/AppContext';
+import type { RootStackParamList } from '../navigation/routes';
 import type * as SqliteHooks from '../platform/testing/sqliteNode';
 import type * as AppModule from './App';
-import type * as AppContextModule from './AppContext';
-import type { RootStackParamList } from './routes';
 
 interface HomeVisit {
   /** The current catalogue when this home screen was first displayed. */
@@ -58,7 +58,7 @@ function startApp({ stored, failTables = false }: { stored?: string; failTables?
   );
   const { SafeAreaProvider } = load<typeof SafeArea>('react-native-safe-area-context');
   const { AppStack } = load<typeof AppModule>('./App');
-  const { AppContextProvider } = load<typeof AppContextModule>('./AppContext');
+  const { AppContextProvider } = load<typeof AppContextModule>('../navigation/AppContext');
   const genres = load<typeof Genres>('../content/genres');
   const sqlite = load<typeof SqliteHooks>('../platform/testing/sqliteNode');
   const { __visits: visits } = jest.requireMock<{ __visits: HomeVisit[] }>('../screens/HomeScreen');

@@ -4,13 +4,13 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatScreen } from '../chat/ChatScreen';
+import { AppContextProvider } from '../navigation/AppContext';
+import type { RootStackParamList } from '../navigation/routes';
 import { HistoryScreen } from '../screens/HistoryScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LanguageScreen } from '../screens/LanguageScreen';
 import { SettingScreen } from '../screens/SettingScreen';
-import { AppContextProvider } from './AppContext';
 import { LaunchScreen } from './LaunchScreen';
-import type { RootStackParamList } from './routes';
 import { runStartupSteps } from './startup';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
