@@ -5,17 +5,29 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // loads); no value of theirs is written here.
 const env = (name: string): string => process.env[name]?.trim() ?? '';
 
-const googleServicesFile = env('GOOGLE_SERVICES_JSON');
-const googleServiceInfoPlist = env('GOOGLE_SERVICE_INFO_PLIST');
-// The Firebase plugins refuse to run without their files; prebuild must still work without them.
-const firebaseReady = [googleServicesFile, googleServiceInfoPlist].every((f) => f && existsSync(f));
+// A Firebase file counts only when it is there: a path to a missing file (the .env.example
+// placeholders) sets that platform up without Firebase instead of failing the build.
+function firebaseFile(name: string): string {
+  const file = env(name);
+  if (file && existsSync(file)) return file;
+  if (file && generatingNative) console.warn(`${name}: ${file} not found.`);
+  return '';
+}
+
 // Warn only where it matters: when native projects are generated.
 const generatingNative = process.argv.some((arg) => /^(prebuild|run:android|run:ios)$/.test(arg));
-if (!firebaseReady && generatingNative) {
-  console.warn(
-    'Firebase files not configured (GOOGLE_SERVICES_JSON, GOOGLE_SERVICE_INFO_PLIST): ' +
-      'native projects are generated without push messaging and crash reporting set up.',
-  );
+const googleServicesFile = firebaseFile('GOOGLE_SERVICES_JSON');
+const googleServiceInfoPlist = firebaseFile('GOOGLE_SERVICE_INFO_PLIST');
+for (const [platform, file] of [
+  ['Android', googleServicesFile],
+  ['iOS', googleServiceInfoPlist],
+] as const) {
+  if (!file && generatingNative) {
+    console.warn(
+      `${platform}: no Firebase file configured, the project is generated without push messaging ` +
+        'and crash reporting.',
+    );
+  }
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -29,7 +41,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.parlora.app',
     supportsTablet: false,
-    ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
+    ...(googleServiceInfoPlist
+      ? {
+          googleServicesFile: googleServiceInfoPlist,
+          // Without the entitlement iOS hands out no APNs token (no topic, no message); without the
+          // background mode a data message never wakes the app. Xcode's export for the App Store
+          // re-signs it as "production" from the distribution profile.
+          entitlements: { 'aps-environment': 'development' },
+          infoPlist: { UIBackgroundModes: ['remote-notification'] },
+        }
+      : {}),
   },
   android: {
     package: 'com.parlora.app',
@@ -39,6 +60,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#FFFFFF',
     },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The template's and libraries' extras that the app never uses; a store review asks about each.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
@@ -54,14 +82,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './src/assets/splash.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
     ],
     ['./plugins/withMainComponentName', { name: 'Parlora' }],
-    ...(firebaseReady
-      ? [
-          '@react-native-firebase/app',
-          '@react-native-firebase/messaging',
-          '@react-native-firebase/crashlytics',
-          ['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, unknown],
-        ]
-      : []),
+    // Notification permission through the library React Native Firebase points to.
+    ['react-native-permissions', { iosPermissions: ['Notifications'] }],
+    // Firebase's pods are autolinked in every build and need frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    [
+      './plugins/withFirebase',
+      {
+        android: Boolean(googleServicesFile),
+        ios: Boolean(googleServiceInfoPlist),
+        notificationColor: '#953D6C',
+      },
+    ],
   ],
   extra: {
     settings: {

@@ -4,8 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    // Plain CommonJS scripts that run under node before anything is compiled.
-    files: ['scripts/**/*.js'],
+    // Plain CommonJS that runs under node before anything is compiled (scripts, config plugins).
+    files: ['scripts/**/*.js', 'plugins/**/*.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {

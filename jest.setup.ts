@@ -1,5 +1,5 @@
-// The native SDKs ship no Jest mocks: each is replaced here, at its edge, by a small fake. Tests
-// reach the fakes through the same modules to inspect or steer them.
+// Each native SDK is replaced here, at its edge: by the Jest mock it ships where it has one, else
+// by a small fake. Tests reach the mocks through the same modules to inspect or steer them.
 
 jest.mock(
   'react-native-safe-area-context',
@@ -33,10 +33,12 @@ jest.mock('@react-native-firebase/messaging', () => {
     setBackgroundMessageHandler: jest.fn(),
     onNotificationOpenedApp: jest.fn(() => jest.fn()),
     getInitialNotification: jest.fn(async () => null),
-    requestPermission: jest.fn(async () => 1),
     getIsHeadless: jest.fn(async () => false),
   };
 });
+
+// The library's own mock: every check and request comes back granted.
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 
 jest.mock('@react-native-firebase/crashlytics', () => {
   const crashlytics = {};

@@ -1,7 +1,18 @@
-import { getCrashlytics, log } from '@react-native-firebase/crashlytics';
+import { getCrashlytics, log, type Crashlytics } from '@react-native-firebase/crashlytics';
+
+// A phone build made without its Firebase files has no default Firebase app, and getCrashlytics()
+// then throws. Such a build runs without crash reporting instead of dying at its first line.
+function crashlytics(): Crashlytics | null {
+  try {
+    return getCrashlytics();
+  } catch {
+    return null;
+  }
+}
 
 export function crashLog(message: string): void {
-  log(getCrashlytics(), message);
+  const reporter = crashlytics();
+  if (reporter) log(reporter, message);
 }
 
 /**
@@ -10,5 +21,5 @@ export function crashLog(message: string): void {
  * they load, or in a headless run, is reported too.
  */
 export function startCrashReporting(): void {
-  getCrashlytics();
+  crashlytics();
 }

@@ -1,8 +1,8 @@
 import * as Keychain from 'react-native-keychain';
 
-import type { Credential } from './credentials';
+import type { Credential } from './credentials.types';
 
-export type { Credential } from './credentials';
+export type { Credential } from './credentials.types';
 
 export async function setCredential(server: string, username: string, password: string) {
   await Keychain.setInternetCredentials(server, username, password);

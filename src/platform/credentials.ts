@@ -1,9 +1,8 @@
 // Browser twin of the credential store: one localStorage entry per server name. The browser offers
 // no secure store; the two values kept here (language code, a permission flag) are not secrets.
-export interface Credential {
-  username: string;
-  password: string;
-}
+import type { Credential } from './credentials.types';
+
+export type { Credential } from './credentials.types';
 
 const PREFIX = 'parlora.credential.';
 

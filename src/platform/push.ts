@@ -1,16 +1,10 @@
 // Browser twin: there is no push messaging in the browser build.
-export interface PushNotification {
-  title?: string;
-  body?: string;
-}
+import type { PushMessage } from './push.types';
 
-export interface PushMessage {
-  notification?: PushNotification;
-  data?: Record<string, unknown>;
-  [key: string]: unknown;
-}
+export type { PushMessage, PushNotification } from './push.types';
 
-export class PushUnavailableError extends Error {
+// Not exported: the phone twin has no such error, so no caller may depend on it.
+class PushUnavailableError extends Error {
   constructor() {
     super('Push messaging is not available in the browser');
     this.name = 'PushUnavailableError';

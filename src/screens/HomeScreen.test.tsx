@@ -1,7 +1,7 @@
-import { requestPermission as pushRequestPermission } from '@react-native-firebase/messaging';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { FlatList, PermissionsAndroid, Platform, StyleSheet } from 'react-native';
+import { requestNotifications } from 'react-native-permissions';
 
 import type { Catalogue, Genre, Task } from '../content/types';
 import { failNextStatement, resetDatabase } from '../platform/testing/sqliteNode';
@@ -194,12 +194,12 @@ describe('notification permission', () => {
 
     expect(request.mock.calls).toEqual([[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]]);
     expect(flagWhenAsked).toEqual([{ username: 'data', password: 'true' }]);
-    expect(pushRequestPermission).not.toHaveBeenCalled();
+    expect(requestNotifications).not.toHaveBeenCalled();
   });
 
   it('on iOS asks the push service at every focus, and a refusal changes nothing', async () => {
     runOn('ios');
-    jest.mocked(pushRequestPermission).mockRejectedValue(new Error('denied'));
+    jest.mocked(requestNotifications).mockRejectedValue(new Error('denied'));
     const request = jest.spyOn(PermissionsAndroid, 'request');
 
     const { open, goBack } = await renderHome();
@@ -207,7 +207,7 @@ describe('notification permission', () => {
     await goBack();
     await settle();
 
-    expect(pushRequestPermission).toHaveBeenCalledTimes(2);
+    expect(requestNotifications).toHaveBeenCalledTimes(2);
     expect(request).not.toHaveBeenCalled();
     expect(keychain.__entries.size).toBe(0);
     expect(console.log).not.toHaveBeenCalled();
@@ -218,7 +218,7 @@ describe('notification permission', () => {
     const request = jest.spyOn(PermissionsAndroid, 'request');
     await renderHome();
     expect(request).not.toHaveBeenCalled();
-    expect(pushRequestPermission).not.toHaveBeenCalled();
+    expect(requestNotifications).not.toHaveBeenCalled();
     expect(keychain.__entries.size).toBe(0);
   });
 });

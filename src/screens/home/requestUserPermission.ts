@@ -5,7 +5,7 @@ import { getBool, KEY_PERMISSION, set } from '../../storage/keyValue';
 /**
  * Asks for leave to show notifications; nothing waits for it and its failures change nothing.
  * Android asks at most once: the flag is stored before the prompt, whatever the user answers.
- * iOS leaves it to the push service, which decides itself whether to prompt again.
+ * iOS leaves it to the system, which decides itself whether to prompt again.
  */
 export function requestUserPermission(): void {
   switch (currentPlatform()) {

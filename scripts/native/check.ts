@@ -1,0 +1,359 @@
+// Builds what a release build starts from, in a temporary copy of the project: the native projects
+// from `expo prebuild` (without Firebase files, with placeholder ones, with only Android's) and the
+// Hermes bundles of both phones beside the web bundle; then checks what was generated. Needs
+// neither Xcode nor the Android SDK; what only they can show is listed in the README.
+//
+//   npm run check:native [-- --keep]    (--keep leaves the temporary folder for reading)
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+import plist from '@expo/plist';
+
+import { importedPackages, manifestPermissions, podfileProblems } from './rules';
+
+const root = resolve(__dirname, '../..');
+const APP_ID = 'com.parlora.app';
+const PERMISSIONS = ['INTERNET', 'POST_NOTIFICATIONS'];
+const BLOCKED = [
+  'READ_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+  'WRITE_EXTERNAL_STORAGE',
+];
+
+interface Variant {
+  name: string;
+  env: { GOOGLE_SERVICES_JSON: string; GOOGLE_SERVICE_INFO_PLIST: string };
+  firebase: { android: boolean; ios: boolean };
+}
+
+const VARIANTS: Variant[] = [
+  {
+    name: 'without Firebase files',
+    env: { GOOGLE_SERVICES_JSON: '', GOOGLE_SERVICE_INFO_PLIST: '' },
+    firebase: { android: false, ios: false },
+  },
+  {
+    name: 'with both Firebase files',
+    env: {
+      GOOGLE_SERVICES_JSON: 'placeholders/google-services.json',
+      GOOGLE_SERVICE_INFO_PLIST: 'placeholders/GoogleService-Info.plist',
+    },
+    firebase: { android: true, ios: true },
+  },
+  {
+    name: "with Android's file only (iOS path set, file missing)",
+    env: {
+      GOOGLE_SERVICES_JSON: 'placeholders/google-services.json',
+      GOOGLE_SERVICE_INFO_PLIST: 'placeholders/missing/GoogleService-Info.plist',
+    },
+    firebase: { android: true, ios: false },
+  },
+];
+
+const failures: string[] = [];
+function expect(ok: boolean, what: string): void {
+  if (!ok) failures.push(what);
+}
+
+function run(cwd: string, args: string[], env: Record<string, string> = {}): void {
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const result = spawnSync(process.execPath, [cli, ...args], {
+    cwd,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+/** The files git would check out (committed or new, not ignored), with node_modules linked. */
+function copyProject(to: string): void {
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
+  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
+  for (const file of listed.stdout.split('\0').filter(Boolean)) {
+    if (!existsSync(join(root, file))) continue; // deleted, not yet committed
+    mkdirSync(dirname(join(to, file)), { recursive: true });
+    cpSync(join(root, file), join(to, file));
+  }
+  symlinkSync(join(root, 'node_modules'), join(to, 'node_modules'), 'dir');
+}
+
+// Well-formed, obviously fake: enough for the Firebase plugins and the Gradle/CocoaPods set-up.
+function writePlaceholders(dir: string): void {
+  mkdirSync(join(dir, 'placeholders'));
+  const project = 'parlora-placeholder';
+  writeFileSync(
+    join(dir, 'placeholders/google-services.json'),
+    JSON.stringify({
+      project_info: { project_number: '000000000000', project_id: project },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+            android_client_info: { package_name: APP_ID },
+          },
+          oauth_client: [],
+          api_key: [{ current_key: 'placeholder' }],
+        },
+      ],
+      configuration_version: '1',
+    }),
+  );
+  const entries = {
+    API_KEY: 'placeholder',
+    GCM_SENDER_ID: '000000000000',
+    PLIST_VERSION: '1',
+    BUNDLE_ID: APP_ID,
+    PROJECT_ID: project,
+    GOOGLE_APP_ID: '1:000000000000:ios:0000000000000000',
+  };
+  writeFileSync(
+    join(dir, 'placeholders/GoogleService-Info.plist'),
+    '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict>' +
+      Object.entries(entries)
+        .map(([key, value]) => `<key>${key}</key><string>${value}</string>`)
+        .join('') +
+      '</dict></plist>\n',
+  );
+}
+
+const read = (file: string): string => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+
+function plistAt(file: string): Record<string, unknown> {
+  return plist.parse(read(file)) as Record<string, unknown>;
+}
+
+function checkProjects(dir: string, variant: Variant, appName: string): void {
+  const at = (what: string) => `${variant.name}: ${what}`;
+  const android = join(dir, 'android');
+  const ios = join(dir, 'ios');
+
+  // Ids and the component the native side starts.
+  const gradle = read(join(android, 'app/build.gradle'));
+  expect(
+    gradle.includes(`applicationId '${APP_ID}'`),
+    at(`Android applicationId is not ${APP_ID}`),
+  );
+  const mainActivity = readdirSync(join(android, 'app/src/main/java/com/parlora/app'));
+  const activity = read(join(android, 'app/src/main/java/com/parlora/app/MainActivity.kt'));
+  expect(
+    mainActivity.includes('MainActivity.kt') &&
+      activity.includes(`getMainComponentName(): String = "${appName}"`),
+    at(`MainActivity does not start "${appName}"`),
+  );
+  const pbxproj = read(join(ios, 'Parlora.xcodeproj/project.pbxproj'));
+  const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+    (m) => m[1],
+  );
+  expect(
+    bundleIds.length > 0 && bundleIds.every((id) => id === APP_ID),
+    at(`iOS bundle ids are ${bundleIds.join(', ') || 'missing'}, not ${APP_ID}`),
+  );
+  const appDelegate = read(join(ios, 'Parlora/AppDelegate.swift'));
+  expect(
+    appDelegate.includes(`withModuleName: "${appName}"`),
+    at(`AppDelegate does not start "${appName}"`),
+  );
+
+  // CocoaPods: what React Native Firebase's pod scripts accept, and the permission handlers.
+  const podfile = read(join(ios, 'Podfile'));
+  const properties = JSON.parse(read(join(ios, 'Podfile.properties.json')) || '{}');
+  for (const problem of podfileProblems(podfile, properties))
+    failures.push(at(`Podfile: ${problem}`));
+  expect(
+    /setup_permissions\(\[\s*'Notifications',?\s*\]\)/.test(podfile),
+    at("Podfile does not set up react-native-permissions' Notifications handler"),
+  );
+
+  // Android permissions: exactly what the app uses; the template's extras removed on merge.
+  const manifest = read(join(android, 'app/src/main/AndroidManifest.xml'));
+  const { declared, removed } = manifestPermissions(manifest);
+  expect(
+    declared.join() === PERMISSIONS.join(),
+    at(`manifest declares ${declared.join(', ')}, not ${PERMISSIONS.join(', ')}`),
+  );
+  for (const name of BLOCKED) {
+    expect(removed.includes(name), at(`manifest does not remove ${name} (merged from libraries)`));
+  }
+
+  // Firebase exactly where its file was given.
+  const onAndroid = variant.firebase.android;
+  const androidParts: [boolean, string][] = [
+    [existsSync(join(android, 'app/google-services.json')), 'google-services.json'],
+    [gradle.includes("apply plugin: 'com.google.gms.google-services'"), 'google-services plugin'],
+    [gradle.includes("apply plugin: 'com.google.firebase.crashlytics'"), 'crash reporter plugin'],
+    [
+      /default_notification_icon" android:resource="@drawable\/notification_icon"/.test(manifest) &&
+        existsSync(join(android, 'app/src/main/res/drawable/notification_icon.xml')),
+      'notification icon',
+    ],
+  ];
+  for (const [present, part] of androidParts) {
+    expect(present === onAndroid, at(`Android ${part} ${onAndroid ? 'missing' : 'present'}`));
+  }
+
+  const onIos = variant.firebase.ios;
+  const entitlements = plistAt(join(ios, 'Parlora/Parlora.entitlements'));
+  const infoPlist = plistAt(join(ios, 'Parlora/Info.plist'));
+  const backgroundModes = (infoPlist.UIBackgroundModes as string[] | undefined) ?? [];
+  const iosParts: [boolean, string][] = [
+    [
+      existsSync(join(ios, 'Parlora/GoogleService-Info.plist')) &&
+        pbxproj.includes('GoogleService-Info.plist'),
+      'GoogleService-Info.plist',
+    ],
+    [appDelegate.includes('FirebaseApp.configure()'), 'FirebaseApp.configure()'],
+    [typeof entitlements['aps-environment'] === 'string', 'aps-environment entitlement'],
+    [backgroundModes.includes('remote-notification'), 'remote-notification background mode'],
+  ];
+  for (const [present, part] of iosParts) {
+    expect(present === onIos, at(`iOS ${part} ${onIos ? 'missing' : 'present'}`));
+  }
+}
+
+function bundleSources(exportDir: string, platform: string): Set<string> {
+  const dir = join(exportDir, '_expo/static/js', platform);
+  const files = readdirSync(dir);
+  const map = files.find((f) => f.startsWith('index-') && f.endsWith('.map'));
+  if (!map) throw new Error(`no ${platform} source map in the export`);
+  if (platform !== 'web') {
+    expect(
+      files.some((f) => f.startsWith('index-') && f.endsWith('.hbc')),
+      `${platform} bundle is not Hermes bytecode`,
+    );
+  }
+  const { sources } = JSON.parse(readFileSync(join(dir, map), 'utf8')) as { sources: string[] };
+  return new Set(sources.map((s) => s.replace(/^\/+/, '')));
+}
+
+function checkBundles(exportDir: string): void {
+  const platformDir = join(root, 'src/platform');
+  const twins = readdirSync(platformDir)
+    .filter((f) => /\.native\.tsx?$/.test(f))
+    .map((f) => f.replace(/\.native\.(tsx?)$/, ''));
+
+  // The phone SDKs: what the native twins import that no other app file does.
+  const appFiles = spawnSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', 'src', 'index.ts'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  )
+    .stdout.split('\n')
+    .filter(
+      (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$|\/testing\//.test(f) && existsSync(join(root, f)),
+    );
+  const importers = new Map<string, string[]>();
+  for (const file of appFiles) {
+    for (const pkg of importedPackages(read(join(root, file)))) {
+      importers.set(pkg, [...(importers.get(pkg) ?? []), file]);
+    }
+  }
+  const sdks = [...importers]
+    .filter(([, files]) => files.every((f) => /\.native\.tsx?$/.test(f)))
+    .map(([pkg, files]) => {
+      expect(
+        files.length === 1,
+        `${pkg} is imported by ${files.join(', ')}, not by one platform module`,
+      );
+      return pkg;
+    });
+
+  for (const platform of ['ios', 'android']) {
+    const sources = bundleSources(exportDir, platform);
+    for (const twin of twins) {
+      const native = [...sources].some((s) => s.startsWith(`src/platform/${twin}.native.`));
+      const web = [...sources].some((s) => new RegExp(`^src/platform/${twin}\\.tsx?$`).test(s));
+      expect(native, `${platform} bundle lacks src/platform/${twin}.native`);
+      expect(!web, `${platform} bundle holds the web twin src/platform/${twin}`);
+    }
+  }
+  const web = bundleSources(exportDir, 'web');
+  for (const twin of twins) {
+    expect(
+      ![...web].some((s) => s.startsWith(`src/platform/${twin}.native.`)),
+      `web bundle holds src/platform/${twin}.native`,
+    );
+  }
+  for (const sdk of sdks) {
+    expect(
+      ![...web].some((s) => s.includes(`node_modules/${sdk}/`)),
+      `web bundle holds the phone SDK ${sdk}`,
+    );
+  }
+  if (sdks.length === 0) failures.push('no phone SDK found in src/platform/*.native.ts');
+}
+
+function main(): void {
+  const keep = process.argv.includes('--keep');
+  const dir = mkdtempSync(join(tmpdir(), 'parlora-native-'));
+  const started = Date.now();
+  try {
+    copyProject(dir);
+    writePlaceholders(dir);
+    const appName = /export const APP_NAME = '([^']+)'/.exec(
+      read(join(root, 'src/root/entry.ts')),
+    )?.[1];
+    if (!appName) throw new Error('APP_NAME not found in src/root/entry.ts');
+
+    for (const variant of VARIANTS) {
+      rmSync(join(dir, 'android'), { recursive: true, force: true });
+      rmSync(join(dir, 'ios'), { recursive: true, force: true });
+      run(dir, ['prebuild', '--no-install'], variant.env);
+      checkProjects(dir, variant, appName);
+      console.log(`prebuild ${variant.name}: checked`);
+    }
+
+    const exportDir = join(dir, 'export');
+    run(dir, [
+      'export',
+      '-p',
+      'android',
+      '-p',
+      'ios',
+      '-p',
+      'web',
+      '--source-maps',
+      '--output-dir',
+      exportDir,
+    ]);
+    checkBundles(exportDir);
+    console.log('bundles (android, ios, web): checked');
+  } finally {
+    if (keep) console.log(`kept ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  if (failures.length > 0) {
+    console.error(`check:native: ${failures.length} problem(s) (${seconds} s):`);
+    for (const failure of failures) console.error(`  - ${failure}`);
+    process.exitCode = 1;
+  } else {
+    console.log(`check:native: the phone projects and bundles hold what they must (${seconds} s)`);
+  }
+}
+
+main();

@@ -1,0 +1,44 @@
+// Compile-time only; nothing imports it. Each browser twin and its phone twin must export the same
+// names with interchangeable types: a caller is type-checked against one and runs on the other.
+// Only the default project checks this, where './x' is the browser twin; under the phone project's
+// module suffixes both sides are the phone twin.
+/* eslint-disable import/no-duplicates -- ESLint resolves './x' as a phone does, to x.native.ts */
+import type * as attribution from './attribution';
+import type * as attributionNative from './attribution.native';
+import type * as crashReporter from './crashReporter';
+import type * as crashReporterNative from './crashReporter.native';
+import type * as credentials from './credentials';
+import type * as credentialsNative from './credentials.native';
+import type * as push from './push';
+import type * as pushNative from './push.native';
+import type * as review from './review';
+import type * as reviewNative from './review.native';
+import type * as sqlite from './sqlite';
+import type * as sqliteNode from './testing/sqliteNode';
+
+type Interchangeable<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/** The names that one twin lacks or types differently from the other. */
+type Mismatched<A, B> =
+  | Exclude<keyof A, keyof B>
+  | Exclude<keyof B, keyof A>
+  | { [K in keyof A & keyof B]: Interchangeable<A[K], B[K]> extends true ? never : K }[keyof A &
+      keyof B];
+
+/** The names of `Real` that the Jest stand-in lacks or offers with a type callers could not use. */
+type Unmatched<Real, StandIn> = {
+  [K in keyof Real]: K extends keyof StandIn ? (StandIn[K] extends Real[K] ? never : K) : K;
+}[keyof Real];
+
+// A failing entry names the offending exports in its error.
+type None<Names extends never> = Names;
+
+export type TwinsAgree = [
+  None<Mismatched<typeof attribution, typeof attributionNative>>,
+  None<Mismatched<typeof crashReporter, typeof crashReporterNative>>,
+  None<Mismatched<typeof credentials, typeof credentialsNative>>,
+  None<Mismatched<typeof push, typeof pushNative>>,
+  None<Mismatched<typeof review, typeof reviewNative>>,
+  // jest.setup.ts swaps the SQLite seam for its Node twin in every app test.
+  None<Unmatched<typeof sqlite, typeof sqliteNode>>,
+];
