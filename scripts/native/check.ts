@@ -253,14 +253,12 @@ function checkBundles(exportDir: string): void {
     .filter((f) => /\.native\.tsx?$/.test(f))
     .map((f) => f.replace(/\.native\.(tsx?)$/, ''));
 
-  // The phone SDKs: what the native twins import that no other app file does.
+  // The phone SDKs: what the native twins import beside React Native itself. Each is imported by
+  // its one platform module and nothing else.
   const appFiles = spawnSync(
     'git',
     ['ls-files', '--cached', '--others', '--exclude-standard', 'src', 'index.ts'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-    },
+    { cwd: root, encoding: 'utf8' },
   )
     .stdout.split('\n')
     .filter(
@@ -272,12 +270,13 @@ function checkBundles(exportDir: string): void {
       importers.set(pkg, [...(importers.get(pkg) ?? []), file]);
     }
   }
+  const framework = new Set(['react', 'react-native']);
   const sdks = [...importers]
-    .filter(([, files]) => files.every((f) => /\.native\.tsx?$/.test(f)))
+    .filter(([pkg, files]) => !framework.has(pkg) && files.some((f) => /\.native\.tsx?$/.test(f)))
     .map(([pkg, files]) => {
       expect(
         files.length === 1,
-        `${pkg} is imported by ${files.join(', ')}, not by one platform module`,
+        `${pkg} is imported by ${files.join(', ')}, not by its one platform module`,
       );
       return pkg;
     });
