@@ -4,9 +4,10 @@
 const nodePreset = require('jest-expo/node/jest-preset');
 
 const ignore = ['/node_modules/', '/dist/', '/android/', '/ios/'];
-// @fastify/static depends on content-disposition, which ships only as an ES module.
+// @fastify/static depends on content-disposition, and the App Check tests on jose: both ship only
+// as ES modules.
 const nodeTransformIgnore = [
-  nodePreset.transformIgnorePatterns[0].replace('(?!(', '(?!(content-disposition|'),
+  nodePreset.transformIgnorePatterns[0].replace('(?!(', '(?!(content-disposition|jose|'),
   ...nodePreset.transformIgnorePatterns.slice(1),
 ];
 

@@ -40,6 +40,18 @@ jest.mock('@react-native-firebase/messaging', () => {
 // The library's own mock: every check and request comes back granted.
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 
+jest.mock('@react-native-firebase/app-check', () => {
+  class ReactNativeFirebaseAppCheckProvider {
+    configure = jest.fn();
+  }
+  const appCheck = {};
+  return {
+    ReactNativeFirebaseAppCheckProvider,
+    initializeAppCheck: jest.fn(() => appCheck),
+    getToken: jest.fn(async () => ({ token: 'app-check-token' })),
+  };
+});
+
 jest.mock('@react-native-firebase/crashlytics', () => {
   const crashlytics = {};
   return { getCrashlytics: jest.fn(() => crashlytics), log: jest.fn() };

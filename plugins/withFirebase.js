@@ -69,6 +69,8 @@ function withFirebase(config, { android, ios, notificationColor }) {
       { android: { notificationIcon: NOTIFICATION_ICON, notificationColor } },
     ],
     '@react-native-firebase/crashlytics',
+    // iOS: starts App Check's native module with the app, before the first token is asked for.
+    '@react-native-firebase/app-check',
   ]);
   // Drop what the libraries' plugins set up on a platform whose file is missing.
   for (const platform of ['android', 'ios']) {

@@ -15,6 +15,8 @@ const SOURCES = [
   'server',
   'scripts/start.ts',
   'scripts/build-web.ts',
+  'scripts/icon-font.js',
+  'scripts/compress.js',
   'scripts/freshness.js',
   'scripts/build-relay.js',
   'package.json',

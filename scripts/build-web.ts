@@ -5,7 +5,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { precompressSync } from './compress';
 import { isFresh } from './freshness';
+import { ensureIconFont } from './icon-font';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
@@ -18,8 +20,12 @@ const sources = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  // How the icon font is cut down; the glyph list itself is under src.
+  'scripts/icon-font.js',
+  // Which files get compressed copies, and how.
+  'scripts/compress.js',
 ];
-// The settings app.config.ts passes into the bundle.
+// The settings that reach the bundle (app.config.ts passes most; metro.config.js inlines some).
 const SETTING_NAMES = [
   'CHAT_API_URL',
   'ADJUST_ID',
@@ -27,6 +33,9 @@ const SETTING_NAMES = [
   'SUPPORT_EMAIL',
   'STORE_URL_IOS',
   'STORE_URL_ANDROID',
+  // The browser's App Check (metro.config.js inlines them).
+  'FIREBASE_WEB_CONFIG',
+  'RECAPTCHA_SITE_KEY',
 ];
 
 function settingsStamp(): string {
@@ -60,6 +69,8 @@ export interface ExportOptions {
 export function exportWeb(outputDir: string, options: ExportOptions = {}): void {
   const { args = [], env = {}, report = 'stdout' } = options;
   const output = report === 'stdout' ? 'inherit' : report === 'stderr' ? 2 : 'pipe';
+  // Before every web export, so that each one (dist, a test's, a benchmark's) ships the subset.
+  ensureIconFont();
   const result = spawnSync(
     process.execPath,
     [
@@ -93,10 +104,14 @@ export function buildWeb({
   // Metro's cache keeps the app config it last saw; other settings need a build without it.
   const clear = sameSettingsAsLastBuild() ? [] : ['--clear'];
   exportWeb(dist, { args: clear, report });
+  // The brotli and gzip copies the server sends; before the stamp, so that a build cut off
+  // between the two is made again.
+  precompressSync(dist, { report });
   writeFileSync(stampFile, settingsStamp());
 }
 
-if (require.main === module) {
+// Run as a command only: bundled into build/start.js, `require.main === module` holds there too.
+if (require.main === module && /build-web\.ts$/.test(process.argv[1] ?? '')) {
   try {
     buildWeb({ force: process.argv.includes('--force') });
   } catch (error) {

@@ -12,6 +12,12 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import {
+  APP_CHECK_HEADER,
+  checkCaller,
+  firebaseAppCheckVerifier,
+  type AppCheckVerifier,
+} from './appCheck';
 import { createSharedRateLimit } from './rateLimitStore';
 import { loadSettings, MIN_ANSWER_BYTES, type Settings, type TrustProxy } from './settings';
 import { callUpstream, Cancellation, upstreamTarget, type UpstreamOutcome } from './upstream';
@@ -22,6 +28,11 @@ export interface ServerOptions extends Partial<Settings> {
    * outcome), and the rate limiter's Redis outages; never a key or a message text.
    */
   log?: (line: string) => void;
+  /**
+   * Checks the App Check token of each chat request. Defaults to Firebase's own verification when
+   * `appCheckProjectNumber` is set; unset and without it, the relay is open to any caller.
+   */
+  appCheckVerifier?: AppCheckVerifier;
 }
 
 export const RELAY_PATH = '/v1/chat/completions';
@@ -95,6 +106,7 @@ interface ChatRequest {
 
 type ErrorType =
   | 'invalid_request_error'
+  | 'authentication_error'
   | 'rate_limit_error'
   | 'service_unavailable'
   | 'upstream_error'
@@ -116,6 +128,24 @@ function pathOf(url: string): string {
 
 function isApiPath(pathname: string): boolean {
   return pathname === '/v1' || pathname.startsWith('/v1/');
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Files whose name carries the MD5 of their content get a new name when they change, so a browser
+ * keeps them for good: Metro's bundles (`_expo/static/js/web/index-<md5>.js`, `worker-<md5>.js`)
+ * and the assets the export copies (`assets/.../name.<md5>.png`, `name.<md5>@2x.png`). The page,
+ * the favicon, metadata.json and anything else are asked about again with their validators. A
+ * compressed copy (`.br`, `.gz`) goes by the name of its file; a source map carries its script's
+ * hash, not its own.
+ */
+export function isContentHashed(file: string): boolean {
+  const name = file.replace(/\.(?:br|gz)$/, '');
+  return (
+    /^_expo\/static\/(?:[^/]+\/)*[^/]+-[0-9a-f]{32}\.[A-Za-z0-9]+$/.test(name) ||
+    /^assets\/(?:[^/]+\/)*[^/]+\.[0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/.test(name)
+  );
 }
 
 // A missing file (a stale bundle name, an icon) should be a 404, not the page's HTML.
@@ -217,8 +247,13 @@ export function closeGracefully(app: FastifyInstance, graceMs: number): Promise<
 
 /** Builds the relay and web server; the caller decides when and where it listens. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const { log, ...overrides } = options;
+  const { log, appCheckVerifier, ...overrides } = options;
   const settings: Settings = { ...loadSettings({}), ...overrides };
+  const callerCheck =
+    appCheckVerifier ??
+    (settings.appCheckProjectNumber
+      ? firebaseAppCheckVerifier(settings.appCheckProjectNumber)
+      : undefined);
   const target = upstreamTarget(`${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`);
   const hasWebBuild = fs.existsSync(path.join(settings.webRoot, 'index.html'));
   const maxAnswerBytes = Math.max(settings.maxAnswerBytes, MIN_ANSWER_BYTES);
@@ -420,10 +455,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       root: settings.webRoot,
       prefix: '/',
       cacheControl: false,
+      // The build writes brotli and gzip copies beside the files that compress
+      // (scripts/compress.js): the best one the browser accepts goes out as it is, with
+      // `Vary: Accept-Encoding`, and the plain file when it accepts neither.
+      preCompressed: true,
       allowedPath: (pathname) => !isApiPath(pathname),
       setHeaders: (reply, filePath) => {
-        const hashed = filePath.split(path.sep).join('/').includes('/_expo/static/');
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        const file = path.relative(settings.webRoot, filePath).split(path.sep).join('/');
+        reply.header('cache-control', isContentHashed(file) ? IMMUTABLE : 'no-cache');
       },
     });
   }
@@ -437,6 +476,30 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         config: {
           rateLimit: { max: settings.rateLimitMax, timeWindow: settings.rateLimitWindowMs },
         },
+        // Who may call is settled from the headers, after the rate limit and before a byte of
+        // the body is read: a caller without a valid token costs neither parsing nor the key.
+        ...(callerCheck
+          ? {
+              preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
+                const check = await checkCaller(
+                  callerCheck,
+                  settings.appCheckAppIds,
+                  request.headers[APP_CHECK_HEADER],
+                );
+                if (check.ok) return;
+                note(request, `app check: ${check.reason}`);
+                await (check.status === 401
+                  ? sendError(reply, 401, `App Check: ${check.reason}`, 'authentication_error')
+                  : sendError(
+                      reply,
+                      503,
+                      'App Check tokens cannot be verified right now',
+                      'service_unavailable',
+                    ));
+                return reply;
+              },
+            }
+          : {}),
       },
       async (request, reply) => {
         const apiKey = settings.apiKey;

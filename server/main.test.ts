@@ -3,19 +3,25 @@ import net from 'node:net';
 import path from 'node:path';
 import os from 'node:os';
 
-import { MISSING_KEY_LINE, startServer } from './main';
+import { MISSING_KEY_LINE, OPEN_RELAY_LINE, startServer } from './main';
 import { loadSettings } from './settings';
 
 describe('startServer', () => {
   const key = 'sk-test-start-' + Date.now();
 
   test.each([
-    ['without a key, it says how to set one', undefined, 2],
-    ['with a key, it prints the address alone', key, 1],
-  ])('%s', async (_name, apiKey, lineCount) => {
+    ['without a key, it says how to set one', undefined, {}, [MISSING_KEY_LINE, OPEN_RELAY_LINE]],
+    ['with a key, it says the relay is open to anyone', key, {}, [OPEN_RELAY_LINE]],
+    [
+      'with App Check on, it says so',
+      key,
+      { APP_CHECK_PROJECT_NUMBER: '123456789012' },
+      ['App Check is on: chat requests need a valid token of any app of the project.'],
+    ],
+  ])('%s', async (_name, apiKey, env, after) => {
     const lines: string[] = [];
     const settings = {
-      ...loadSettings({}),
+      ...loadSettings(env),
       apiKey,
       port: 0,
       webRoot: path.join(os.tmpdir(), 'parlora-no-such-build'),
@@ -26,10 +32,9 @@ describe('startServer', () => {
       handleSignals: false,
     });
     try {
-      expect(lines).toHaveLength(lineCount);
       const match = /^Parlora is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(lines[0]);
       expect(match).not.toBeNull();
-      if (!apiKey) expect(lines[1]).toBe(MISSING_KEY_LINE);
+      expect(lines.slice(1)).toEqual(after);
 
       // The printed address is the one it serves on.
       const response = await fetch(match![1]);

@@ -8,6 +8,10 @@ export const MISSING_KEY_LINE =
   'OPENAI_API_KEY is not set: chat requests will answer 503. ' +
   'Set it in the environment to enable the chat relay.';
 
+export const OPEN_RELAY_LINE =
+  'App Check is off (APP_CHECK_PROJECT_NUMBER not set): anyone who can reach this relay can ' +
+  'spend the chat key.';
+
 export interface StartOptions {
   settings?: Settings;
   /** Where the start-up lines and the request log go. */
@@ -54,6 +58,13 @@ export async function startServer(options: StartOptions = {}): Promise<FastifyIn
   }
   print(`Parlora is running at ${addressOf(app, settings.host)}`);
   if (!settings.apiKey) print(MISSING_KEY_LINE);
+  if (!settings.appCheckProjectNumber) print(OPEN_RELAY_LINE);
+  else {
+    const apps = settings.appCheckAppIds.length
+      ? `${settings.appCheckAppIds.length} app(s) of APP_CHECK_APP_IDS`
+      : 'any app of the project';
+    print(`App Check is on: chat requests need a valid token of ${apps}.`);
+  }
   return app;
 }
 

@@ -23,6 +23,8 @@ describe('loadSettings', () => {
       maxAnswerBytes: 1024 * 1024,
       shutdownGraceMs: 20_000,
       webRoot: path.resolve(__dirname, '..', 'dist'),
+      appCheckProjectNumber: undefined,
+      appCheckAppIds: [],
     });
   });
 
@@ -70,6 +72,17 @@ describe('loadSettings', () => {
       { REDIS_URL: 'redis://127.0.0.1:6379' },
       { redisUrl: 'redis://127.0.0.1:6379' },
     ],
+    [
+      'App Check with the apps that may call',
+      {
+        APP_CHECK_PROJECT_NUMBER: '123456789012',
+        APP_CHECK_APP_IDS: '1:123456789012:android:0a1b2c, 1:123456789012:ios:ff00',
+      },
+      {
+        appCheckProjectNumber: '123456789012',
+        appCheckAppIds: ['1:123456789012:android:0a1b2c', '1:123456789012:ios:ff00'],
+      },
+    ],
   ])('%s', (_name, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -95,6 +108,22 @@ describe('loadSettings', () => {
       'a base URL of another scheme',
       { OPENAI_BASE_URL: 'ftp://example.com/v1' },
       /OPENAI_BASE_URL/,
+    ],
+    ['a project name for its number', { APP_CHECK_PROJECT_NUMBER: 'parlora-prod' }, /number/],
+    [
+      'app ids without App Check',
+      { APP_CHECK_APP_IDS: '1:123456789012:android:0a1b2c' },
+      /APP_CHECK_PROJECT_NUMBER/,
+    ],
+    [
+      'an app id that is not one',
+      { APP_CHECK_PROJECT_NUMBER: '123456789012', APP_CHECK_APP_IDS: 'com.parlora.app' },
+      /com\.parlora\.app/,
+    ],
+    [
+      "another project's app",
+      { APP_CHECK_PROJECT_NUMBER: '123456789012', APP_CHECK_APP_IDS: '1:999:ios:ff00' },
+      /another project/,
     ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);

@@ -37,6 +37,10 @@ export interface Settings {
   shutdownGraceMs: number;
   /** Folder of the exported web app. */
   webRoot: string;
+  /** With it, only callers with a valid App Check token of this Firebase project are relayed. */
+  appCheckProjectNumber: string | undefined;
+  /** The registered apps (Firebase app ids) that may call; empty: any app of the project. */
+  appCheckAppIds: string[];
 }
 
 export const DEFAULT_BASE_URL = 'https://api.openai.com/v1';
@@ -138,6 +142,37 @@ function parseRedisUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+function parseProjectNumber(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^\d{1,20}$/.test(value)) {
+    throw new Error(
+      'APP_CHECK_PROJECT_NUMBER must be the Firebase project number (digits, from the project ' +
+        'settings), not its name: ' +
+        JSON.stringify(value),
+    );
+  }
+  return value;
+}
+
+// Firebase app ids look like 1:123456789012:android:0a1b2c3d4e5f6a7b (or :ios:, :web:).
+function parseAppIds(value: string | undefined, projectNumber: string | undefined): string[] {
+  if (value === undefined) return [];
+  const ids = value
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  const wrong = ids.filter((id) => !/^\d+:\d+:(android|ios|web):[0-9a-f]+$/.test(id));
+  if (wrong.length) {
+    throw new Error(`APP_CHECK_APP_IDS holds what is not a Firebase app id: ${wrong.join(', ')}`);
+  }
+  if (!projectNumber) throw new Error('APP_CHECK_APP_IDS needs APP_CHECK_PROJECT_NUMBER');
+  const foreign = ids.filter((id) => id.split(':')[1] !== projectNumber);
+  if (foreign.length) {
+    throw new Error(`APP_CHECK_APP_IDS of another project: ${foreign.join(', ')}`);
+  }
+  return ids;
+}
+
 /** Reads the relay's settings from the environment; call it once, at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const baseUrl = read(env, 'OPENAI_BASE_URL');
@@ -161,7 +196,13 @@ export function loadSettings(env: Env = process.env): Settings {
     maxAnswerBytes: positive(env, 'MAX_ANSWER_BYTES', 1024 * 1024),
     shutdownGraceMs: positive(env, 'SHUTDOWN_GRACE_MS', 20_000),
     webRoot: path.resolve(__dirname, '..', 'dist'),
+    appCheckProjectNumber: parseProjectNumber(read(env, 'APP_CHECK_PROJECT_NUMBER')),
+    appCheckAppIds: [],
   };
+  settings.appCheckAppIds = parseAppIds(
+    read(env, 'APP_CHECK_APP_IDS'),
+    settings.appCheckProjectNumber,
+  );
   if (settings.maxAnswerBytes < MIN_ANSWER_BYTES) {
     throw new Error(`MAX_ANSWER_BYTES must be at least ${MIN_ANSWER_BYTES}`);
   }

@@ -224,6 +224,7 @@ function checkProjects(dir: string, variant: Variant, appName: string): void {
       'GoogleService-Info.plist',
     ],
     [appDelegate.includes('FirebaseApp.configure()'), 'FirebaseApp.configure()'],
+    [appDelegate.includes('RNFBAppCheckModule'), 'App Check module start'],
     [typeof entitlements['aps-environment'] === 'string', 'aps-environment entitlement'],
     [backgroundModes.includes('remote-notification'), 'remote-notification background mode'],
   ];
@@ -245,6 +246,52 @@ function bundleSources(exportDir: string, platform: string): Set<string> {
   }
   const { sources } = JSON.parse(readFileSync(join(dir, map), 'utf8')) as { sources: string[] };
   return new Set(sources.map((s) => s.replace(/^\/+/, '')));
+}
+
+// Stands in for a development build's App Check debug token: a release bundle must not hold it.
+const DEBUG_TOKEN_MARK = 'debug-token-must-not-ship-0f3a';
+// The browser's App Check settings, for the export that must hold the App Check code.
+const WEB_APP_CHECK = {
+  FIREBASE_WEB_CONFIG: JSON.stringify({
+    apiKey: 'placeholder',
+    appId: '1:000000000000:web:0000000000000000',
+    projectId: 'parlora-placeholder',
+  }),
+  RECAPTCHA_SITE_KEY: 'placeholder-site-key',
+};
+const APP_CHECK_WEB_CODE = (source: string) =>
+  source.includes('node_modules/@firebase/app-check/') ||
+  source.startsWith('src/platform/appCheckFirebase');
+
+/** Every source of every web script of an export (the start script and its lazy chunks). */
+function allWebSources(exportDir: string): string[] {
+  const dir = join(exportDir, '_expo/static/js/web');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.map'))
+    .flatMap(
+      (f) => (JSON.parse(readFileSync(join(dir, f), 'utf8')) as { sources: string[] }).sources,
+    )
+    .map((s) => s.replace(/^\/+/, ''));
+}
+
+function checkAppCheckBundles(exportDir: string, configuredWebExport: string): void {
+  for (const platform of ['ios', 'android']) {
+    const dir = join(exportDir, '_expo/static/js', platform);
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.hbc'))) {
+      expect(
+        !readFileSync(join(dir, file)).includes(DEBUG_TOKEN_MARK),
+        `${platform} release bundle holds the App Check debug token`,
+      );
+    }
+  }
+  expect(
+    !allWebSources(exportDir).some(APP_CHECK_WEB_CODE),
+    'web build without App Check settings holds App Check code',
+  );
+  expect(
+    allWebSources(configuredWebExport).some(APP_CHECK_WEB_CODE),
+    'web build with FIREBASE_WEB_CONFIG and RECAPTCHA_SITE_KEY lacks the App Check code',
+  );
 }
 
 function checkBundles(exportDir: string): void {
@@ -327,20 +374,31 @@ function main(): void {
     }
 
     const exportDir = join(dir, 'export');
-    run(dir, [
-      'export',
-      '-p',
-      'android',
-      '-p',
-      'ios',
-      '-p',
-      'web',
-      '--source-maps',
-      '--output-dir',
-      exportDir,
-    ]);
+    run(
+      dir,
+      [
+        'export',
+        '-p',
+        'android',
+        '-p',
+        'ios',
+        '-p',
+        'web',
+        '--source-maps',
+        '--output-dir',
+        exportDir,
+      ],
+      {
+        EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN: DEBUG_TOKEN_MARK,
+        FIREBASE_WEB_CONFIG: '',
+        RECAPTCHA_SITE_KEY: '',
+      },
+    );
     checkBundles(exportDir);
-    console.log('bundles (android, ios, web): checked');
+    const configured = join(dir, 'export-app-check');
+    run(dir, ['export', '-p', 'web', '--source-maps', '--output-dir', configured], WEB_APP_CHECK);
+    checkAppCheckBundles(exportDir, configured);
+    console.log('bundles (android, ios, web; web with App Check): checked');
   } finally {
     if (keep) console.log(`kept ${dir}`);
     else rmSync(dir, { recursive: true, force: true });

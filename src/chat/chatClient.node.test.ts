@@ -88,4 +88,35 @@ describe('chat client', () => {
     )) as ChatError;
     for (const { content } of messages) expect(error.message).not.toContain(content.trim());
   });
+
+  describe('App Check token', () => {
+    const never = () => new Promise<string | null>(() => {});
+    it.each<[string, () => Promise<string | null>, string | undefined]>([
+      ['a token', async () => 'header.payload.signature', 'header.payload.signature'],
+      ['none to give (a build without App Check)', async () => null, undefined],
+      [
+        'a source that fails',
+        async () => Promise.reject(new Error('attestation failed')),
+        undefined,
+      ],
+      [
+        'a source that throws at once',
+        () => {
+          throw new Error('not initialised');
+        },
+        undefined,
+      ],
+      ['a source that never answers', never, undefined],
+    ])('%s: the request goes, with the header only for a token', async (_, source, header) => {
+      standin.setBehaviour({ kind: 'reply', content: 'ok' });
+      await expect(
+        requestCompletion(messages, {
+          baseUrl: standin.baseUrl,
+          appCheckToken: source,
+          appCheckWaitMs: 50,
+        }),
+      ).resolves.toBe('ok');
+      expect(standin.requests[0].headers['x-firebase-appcheck']).toBe(header);
+    });
+  });
 });

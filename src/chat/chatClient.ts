@@ -1,10 +1,15 @@
 import { Platform } from 'react-native';
 
 import { SETTINGS } from '../content/settings';
+import { getAppCheckToken } from '../platform/appCheck';
 
 export const CHAT_MODEL = 'gpt-3.5-turbo';
 /** Longer than the relay's own upstream limit (30 s), so the relay normally answers first. */
 export const CHAT_TIMEOUT_MS = 45_000;
+/** How long a request waits for an App Check token before it goes without one. */
+export const APP_CHECK_WAIT_MS = 5_000;
+/** The header the relay's caller check reads. */
+export const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
 
 export interface ChatMessage {
   role: 'user' | 'assistant';
@@ -30,6 +35,9 @@ export interface ChatClientOptions {
   baseUrl?: string;
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** Where the App Check token comes from; null, a failure or no answer in time: sent without. */
+  appCheckToken?: () => Promise<string | null>;
+  appCheckWaitMs?: number;
 }
 
 /** The browser build calls the relay on its own origin; phones call the deployed relay. */
@@ -47,8 +55,21 @@ export async function requestCompletion(
   messages: readonly ChatMessage[],
   options: ChatClientOptions = {},
 ): Promise<string> {
-  const { baseUrl = defaultBaseUrl(), timeoutMs = CHAT_TIMEOUT_MS, fetch: send = fetch } = options;
+  const {
+    baseUrl = defaultBaseUrl(),
+    timeoutMs = CHAT_TIMEOUT_MS,
+    fetch: send = fetch,
+    appCheckToken = getAppCheckToken,
+    appCheckWaitMs = APP_CHECK_WAIT_MS,
+  } = options;
   if (!baseUrl) throw new ChatError('network', 'no chat relay is configured (CHAT_API_URL)');
+
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+  const token = await tokenWithin(appCheckToken, appCheckWaitMs);
+  if (token) headers[APP_CHECK_HEADER] = token;
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -57,7 +78,7 @@ export async function requestCompletion(
   try {
     response = await send(`${baseUrl}/chat/completions`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers,
       body: JSON.stringify({ model: CHAT_MODEL, messages }),
       signal: controller.signal,
     });
@@ -87,4 +108,22 @@ export async function requestCompletion(
     throw new ChatError('no-content', "the first choice's message has no text content");
   }
   return content;
+}
+
+/** The relay decides what a request without a token gets; the app never waits long for one. */
+async function tokenWithin(
+  source: () => Promise<string | null>,
+  waitMs: number,
+): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), waitMs);
+  });
+  try {
+    return await Promise.race([source().catch(() => null), late]);
+  } catch {
+    return null; // a source that throws at once
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -2,22 +2,11 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 // The Material Icons glyphs the app draws. The full glyph map would add some 45 kB of code to
-// the browser bundle for names nobody uses; the font itself is the same.
-export const GLYPHS = {
-  'arrow-back-ios': 58848,
-  book: 59493,
-  check: 58826,
-  feedback: 59519,
-  'file-copy': 57715,
-  language: 59540,
-  'lightbulb-outline': 59663,
-  'navigate-next': 58377,
-  'privacy-tip': 61660,
-  send: 57699,
-  settings: 59576,
-  share: 59405,
-  'star-rate': 61676,
-} as const;
+// the browser bundle for names nobody uses. Plain data, so that the web build can cut the font
+// down to these glyphs too (scripts/icon-font.js); phones keep the whole font.
+import GLYPHS from './glyphs.json';
+
+export { GLYPHS };
 
 export type IconName = keyof typeof GLYPHS;
 

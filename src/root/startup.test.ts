@@ -1,4 +1,5 @@
 import { Adjust } from 'react-native-adjust';
+import { getToken as appCheckToken } from '@react-native-firebase/app-check';
 import { log as crashlyticsLog } from '@react-native-firebase/crashlytics';
 import { getInitialNotification, onNotificationOpenedApp } from '@react-native-firebase/messaging';
 import { BackHandler, Platform } from 'react-native';
@@ -104,6 +105,17 @@ describe('start-up steps', () => {
     expect(getInitialNotification).toHaveBeenCalledTimes(1);
     expect(add).toHaveBeenCalledTimes(1);
     expect(stop).not.toThrow();
+    add.mockRestore();
+  });
+
+  it('starts App Check at once, and a failure to attest changes nothing', async () => {
+    jest.mocked(appCheckToken).mockRejectedValueOnce(new Error('attestation failed'));
+    const add = jest.spyOn(BackHandler, 'addEventListener').mockReturnValue({ remove: jest.fn() });
+    const stop = runStartupSteps();
+    expect(appCheckToken).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(add).toHaveBeenCalledTimes(1);
+    stop();
     add.mockRestore();
   });
 });

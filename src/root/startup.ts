@@ -1,4 +1,5 @@
 import { ADJUST_ID } from '../content/constants';
+import { getAppCheckToken } from '../platform/appCheck';
 import { startAttribution } from '../platform/attribution';
 import { crashLog } from '../platform/crashReporter';
 import { getInitialNotification, onNotificationOpenedApp } from '../platform/push';
@@ -43,6 +44,10 @@ export function runStartupSteps(): () => void {
     .catch(() => {
       // Nothing the app uses comes back from this query; a failure changes nothing.
     });
+
+  // Attestation takes a moment (and in the browser a script to load): start it now so the first
+  // chat request finds a token ready. The SDK keeps it and refreshes it.
+  attempt(() => getAppCheckToken(), Promise.resolve(null)).catch(() => {});
 
   const unblockBack = blockHardwareBack();
 
