@@ -47,7 +47,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           // Without the entitlement iOS hands out no APNs token (no topic, no message); without the
           // background mode a data message never wakes the app. Xcode's export for the App Store
           // re-signs it as "production" from the distribution profile.
-          entitlements: { 'aps-environment': 'development' },
+          entitlements: {
+            'aps-environment': 'development',
+            // App Check attests the app with App Attest; Firebase verifies production attestations.
+            'com.apple.developer.devicecheck.appattest-environment': 'production',
+          },
           infoPlist: { UIBackgroundModes: ['remote-notification'] },
         }
       : {}),

@@ -226,6 +226,10 @@ function checkProjects(dir: string, variant: Variant, appName: string): void {
     [appDelegate.includes('FirebaseApp.configure()'), 'FirebaseApp.configure()'],
     [appDelegate.includes('RNFBAppCheckModule'), 'App Check module start'],
     [typeof entitlements['aps-environment'] === 'string', 'aps-environment entitlement'],
+    [
+      entitlements['com.apple.developer.devicecheck.appattest-environment'] === 'production',
+      'App Attest entitlement',
+    ],
     [backgroundModes.includes('remote-notification'), 'remote-notification background mode'],
   ];
   for (const [present, part] of iosParts) {
