@@ -38,29 +38,31 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <Header navigation={navigation} />
-        <View style={[styles.body, chatStyles.border]}>
-          {engine.exchanges.length === 0 ? (
-            <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.grow}>
-              <ExampleView examples={engine.examples} addMessage={engine.addMessage} />
-            </ScrollView>
-          ) : (
-            <FlatList
-              ref={list}
-              data={engine.exchanges}
-              keyExtractor={keyOf}
-              renderItem={renderExchange}
-              showsVerticalScrollIndicator={false}
-              contentContainerStyle={styles.thread}
-            />
-          )}
+        <View style={styles.main} role="main">
+          <View style={[styles.body, chatStyles.border]}>
+            {engine.exchanges.length === 0 ? (
+              <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.grow}>
+                <ExampleView examples={engine.examples} addMessage={engine.addMessage} />
+              </ScrollView>
+            ) : (
+              <FlatList
+                ref={list}
+                data={engine.exchanges}
+                keyExtractor={keyOf}
+                renderItem={renderExchange}
+                showsVerticalScrollIndicator={false}
+                contentContainerStyle={styles.thread}
+              />
+            )}
+          </View>
+          <ChatInput
+            input={engine.input}
+            setInput={engine.setInput}
+            sending={engine.sending}
+            autoFocus={engine.autoFocus}
+            addMessage={engine.addMessage}
+          />
         </View>
-        <ChatInput
-          input={engine.input}
-          setInput={engine.setInput}
-          sending={engine.sending}
-          autoFocus={engine.autoFocus}
-          addMessage={engine.addMessage}
-        />
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -68,6 +70,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  main: { flex: 1 },
   body: { flex: 1 },
   grow: { flexGrow: 1 },
   thread: { paddingBottom: 10 },

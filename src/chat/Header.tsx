@@ -6,7 +6,7 @@ import { APP_LABLE, COLORS, commonStyles } from '../content/constants';
 
 export function Header({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   return (
-    <View style={commonStyles.headerBar}>
+    <View style={commonStyles.headerBar} role="banner">
       <Icon
         name="arrow-back-ios"
         size={25}
@@ -16,7 +16,9 @@ export function Header({ navigation }: { navigation: NavigationProp<ParamListBas
         label="Back"
       />
       <View style={styles.title}>
-        <Text style={commonStyles.header}>{APP_LABLE.ChatBotName}</Text>
+        <Text style={commonStyles.header} accessibilityRole="header">
+          {APP_LABLE.ChatBotName}
+        </Text>
         <Text style={styles.status}>● {APP_LABLE.online}</Text>
       </View>
       <View style={styles.spacer} />

@@ -6,7 +6,7 @@ import { COLORS, SIZES, commonStyles } from '../content/constants';
 /** The header of a screen that is left by its back arrow: the arrow, then the title. */
 export function BackHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <View style={commonStyles.headerBar}>
+    <View style={commonStyles.headerBar} role="banner">
       <Icon
         name="arrow-back-ios"
         size={SIZES.icon}
@@ -15,7 +15,9 @@ export function BackHeader({ title, onBack }: { title: string; onBack: () => voi
         onPress={onBack}
         label="Back"
       />
-      <Text style={[commonStyles.header, styles.title]}>{title}</Text>
+      <Text style={[commonStyles.header, styles.title]} accessibilityRole="header">
+        {title}
+      </Text>
     </View>
   );
 }

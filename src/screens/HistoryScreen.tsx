@@ -49,7 +49,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
   return (
     <SafeAreaView style={commonStyles.screen}>
       <BackHeader title={APP_LABLE.historyHeader} onBack={goBack} />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {loading ? null : (
           // Mounted afresh after every read, so the list shows from its top.
           <FlatList

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { FlatList, PermissionsAndroid, Platform, StyleSheet } from 'react-native';
 import { requestNotifications } from 'react-native-permissions';
@@ -123,6 +123,14 @@ describe('home screen', () => {
     expect(screen.getByRole('tab', { name: 'Coding', selected: true })).toBeOnTheScreen();
     expect(taskTitles()).toEqual(['Review']);
     expect(visits[0].params).toEqual({ focus: true, genre: CODING });
+  });
+
+  it('draws the input bar as one control: its placeholder is text, no field inside the button', async () => {
+    await renderHome();
+    const bar = screen.getByRole('button', { name: 'Write your message' });
+    expect(within(bar).getByText('Write your message')).toBeOnTheScreen();
+    const field = within(bar).queryByPlaceholderText(/./, { includeHiddenElements: true });
+    expect(field).toBeNull();
   });
 
   it('with an empty catalogue shows the task header only and opens the chat without a genre', async () => {

@@ -56,9 +56,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <SafeAreaView style={commonStyles.screen}>
-      <View style={commonStyles.headerBar}>
+      <View style={commonStyles.headerBar} role="banner">
         <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
-        <Text style={[commonStyles.header, styles.title]}>
+        <Text style={[commonStyles.header, styles.title]} accessibilityRole="header">
           {APP_LABLE.ChatBotName.toUpperCase()}
         </Text>
         <View style={styles.settings}>
@@ -71,12 +71,17 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           />
         </View>
       </View>
-      <ScrollView style={[styles.content, chatStyles.border]} showsVerticalScrollIndicator={false}>
-        <GenresView onSelect={selectGenre} />
-        <HistoryView onMorePress={openHistory} onHistoryPress={continueConversation} />
-        <TasksView genre={selectedGenre} onSelect={startTask} />
-      </ScrollView>
-      <ChatInputFixView onPress={startChat} />
+      <View style={styles.main} role="main">
+        <ScrollView
+          style={[styles.content, chatStyles.border]}
+          showsVerticalScrollIndicator={false}
+        >
+          <GenresView onSelect={selectGenre} />
+          <HistoryView onMorePress={openHistory} onHistoryPress={continueConversation} />
+          <TasksView genre={selectedGenre} onSelect={startTask} />
+        </ScrollView>
+        <ChatInputFixView onPress={startChat} />
+      </View>
     </SafeAreaView>
   );
 }
@@ -85,5 +90,6 @@ const styles = StyleSheet.create({
   picture: { width: 40, height: 40, borderRadius: 20, marginLeft: 10, overflow: 'hidden' },
   title: { flex: 1, marginLeft: 10 },
   settings: { width: 40, alignItems: 'center' },
+  main: { flex: 1 },
   content: { flex: 1 },
 });

@@ -59,8 +59,10 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
 
   return (
     <SafeAreaView style={commonStyles.screen}>
-      <View style={commonStyles.headerBar}>
-        <Text style={[commonStyles.header, styles.title]}>{APP_LABLE.setting.language}</Text>
+      <View style={commonStyles.headerBar} role="banner">
+        <Text style={[commonStyles.header, styles.title]} accessibilityRole="header">
+          {APP_LABLE.setting.language}
+        </Text>
         <Icon
           name="check"
           size={25}
@@ -70,16 +72,18 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
           label="Confirm"
         />
       </View>
-      <View accessibilityRole="radiogroup">
-        {ROWS.map((row) => (
-          <LanguageItem
-            key={row.code}
-            code={row.code}
-            flag={row.flag}
-            selected={row.code === selected}
-            onSelect={setSelected}
-          />
-        ))}
+      <View role="main">
+        <View accessibilityRole="radiogroup">
+          {ROWS.map((row) => (
+            <LanguageItem
+              key={row.code}
+              code={row.code}
+              flag={row.flag}
+              selected={row.code === selected}
+              onSelect={setSelected}
+            />
+          ))}
+        </View>
       </View>
     </SafeAreaView>
   );

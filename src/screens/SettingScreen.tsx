@@ -88,9 +88,11 @@ export function SettingScreen({ navigation }: ScreenProps<'Setting'>) {
   return (
     <SafeAreaView style={commonStyles.screen}>
       <BackHeader title={APP_LABLE.setting.header} onBack={goBack} />
-      {ITEMS.map((item) => (
-        <SettingItem key={item.key} itemKey={item.key} icon={item.icon} onPress={run} />
-      ))}
+      <View role="main">
+        {ITEMS.map((item) => (
+          <SettingItem key={item.key} itemKey={item.key} icon={item.icon} onPress={run} />
+        ))}
+      </View>
     </SafeAreaView>
   );
 }

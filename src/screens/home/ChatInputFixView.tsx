@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { CHAT_COLORS, chatStyles } from '../../chat/chatStyles';
 import { Icon } from '../../components/Icon';
@@ -6,7 +6,8 @@ import { APP_LABLE } from '../../content/constants';
 
 /**
  * Looks like the chat's input bar but takes no text: the whole bar is one button that opens the
- * chat, where the typing happens.
+ * chat, where the typing happens. The placeholder is plain text, so that no field sits inside the
+ * button for the keyboard or a screen reader to land on.
  */
 export function ChatInputFixView({ onPress }: { onPress: () => void }) {
   return (
@@ -16,21 +17,14 @@ export function ChatInputFixView({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={APP_LABLE.chatPlaceholder}
     >
-      {/* Hidden from assistive technology and the keyboard: the bar around it is the control. */}
-      <TextInput
-        style={styles.input}
-        editable={false}
-        placeholder={APP_LABLE.chatPlaceholder}
-        placeholderTextColor={CHAT_COLORS.color}
-        focusable={false}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      <Text style={styles.placeholder} numberOfLines={1}>
+        {APP_LABLE.chatPlaceholder}
+      </Text>
       <Icon name="send" size={25} color={CHAT_COLORS.color} style={chatStyles.sendIcon} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  input: { flex: 1, paddingVertical: 8, fontSize: 15, pointerEvents: 'none' },
+  placeholder: { flex: 1, paddingVertical: 8, fontSize: 15, color: CHAT_COLORS.color },
 });

@@ -40,10 +40,13 @@ const TaskCard = memo(function TaskCard({ task, onSelect }: TaskCardProps) {
       accessibilityRole="button"
       accessibilityLabel={`${task.title}, ${task.description}`}
     >
-      <View style={styles.texts}>
+      {/* One text in two lines: what the card shows must read as the start of its name (speech
+          input goes by it), and two texts read together run the title into the description. */}
+      <Text style={styles.texts}>
         <Text style={styles.title}>{task.title}</Text>
+        {'\n'}
         <Text style={styles.description}>{task.description}</Text>
-      </View>
+      </Text>
       <Icon name="navigate-next" size={30} color={COLORS.muted} />
     </Pressable>
   );
@@ -64,7 +67,8 @@ const styles = StyleSheet.create({
     borderColor: COLORS.faint,
     backgroundColor: COLORS.white,
   },
-  texts: { flex: 1, marginRight: 8 },
-  title: { fontSize: SIZES.message, fontWeight: 'bold', color: COLORS.black },
-  description: { fontSize: SIZES.message, color: COLORS.muted, marginTop: 4 },
+  // The line height stands in for the gap between title and description that a margin would give.
+  texts: { flex: 1, marginRight: 8, fontSize: SIZES.message, lineHeight: 18 },
+  title: { fontWeight: 'bold', color: COLORS.black },
+  description: { color: COLORS.muted },
 });
