@@ -5,7 +5,14 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-const BENCHMARKS = ['historyRead', 'relayLatency', 'webSize', 'browserHistory'];
+const BENCHMARKS = [
+  'historyRead',
+  'relayLatency',
+  'webSize',
+  'webTransfer',
+  'webStart',
+  'browserHistory',
+];
 
 const wanted = process.argv.slice(2).map((word) => word.toLowerCase());
 const chosen = BENCHMARKS.filter(

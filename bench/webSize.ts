@@ -1,28 +1,22 @@
-// The JavaScript the browser build ships at start, gzipped, with the catalogue of every language
-// in it; and which source files take the most room, from a second export that writes source maps.
+// The JavaScript the browser build runs at start, brotli-compressed as it goes over the wire: the
+// app's start script without the catalogue's data (which every language keeps in it), against the
+// bare page's (one <Text>, the same toolchain). Which source files take the most room, and where
+// the catalogue's bytes are, come from a second export that writes source maps.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { buildWeb, exportWeb } from '../scripts/build-web';
-import { detail, figure, round } from './support/report';
-import { codeBySource, UNMAPPED, type SourceMap } from './support/sourceMap';
+import { detail, elapsedMs, figure, round } from './support/report';
+import { piecesOf, UNMAPPED, type Piece, type SourceMap } from './support/sourceMap';
+import { brotliSize, buildBarePage, kB, startScripts } from './support/webPages';
 
 const root = path.join(__dirname, '..');
-const GOAL_KB = 300;
+const GOAL = 1.4;
+/** One module per language; the modules they share sit beside them. */
 const CATALOGUE = '/src/content/catalogue/';
-
-const gzipped = (data: Buffer | string) => gzipSync(data, { level: 9 }).length;
-const kB = (bytes: number) => round(bytes / 1000, 1);
-
-/** The script files an exported index.html loads, as paths inside the export. */
-function startScripts(exportDir: string): string[] {
-  const html = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
-    path.join(exportDir, decodeURIComponent(match[1].replace(/^\//, ''))),
-  );
-}
+const isLanguage = (source: string) => /\/src\/content\/catalogue\/[a-z]{2}\.ts$/.test(source);
+const SOURCE_MAP_COMMENT = /\n\/\/# sourceMappingURL=[^\n]*\n?$/;
 
 /** Map paths are relative to the project ("/src/..."); virtual modules carry a NUL mark. */
 function displayName(source: string): string {
@@ -31,87 +25,96 @@ function displayName(source: string): string {
   return name.replace(/^\//, '');
 }
 
-function shippedSize(): void {
+/** The start scripts' code in order, each piece with its source file. */
+function mappedPieces(exportDir: string): Piece[] {
+  let pieces: Piece[] = [];
+  for (const script of startScripts(exportDir)) {
+    if (!existsSync(`${script}.map`)) throw new Error(`no source map for ${script}`);
+    // Only the export that writes maps has the comment that points at one.
+    const code = readFileSync(script, 'utf8').replace(SOURCE_MAP_COMMENT, '');
+    const map = JSON.parse(readFileSync(`${script}.map`, 'utf8')) as SourceMap;
+    pieces = pieces.concat(piecesOf(code, map));
+  }
+  return pieces;
+}
+
+const joined = (pieces: Piece[], keep: (source: string) => boolean) =>
+  pieces
+    .filter(({ source }) => keep(source))
+    .map(({ text }) => text)
+    .join('');
+
+async function main() {
+  const started = process.hrtime.bigint();
   // The app's own build step: it exports into dist/ unless that build is fresh.
   buildWeb({ report: 'stderr' });
   const dist = path.join(root, 'dist');
-  const scripts = startScripts(dist);
-  if (scripts.length === 0) throw new Error('dist/index.html loads no script');
-  const sizes = scripts.map((file) => ({
-    file,
-    raw: readFileSync(file).length,
-    gzip: gzipped(readFileSync(file)),
-  }));
-  const total = sizes.reduce((sum, size) => sum + size.gzip, 0);
-  figure('web-js-at-start-gzip-kB', kB(total), GOAL_KB, 1);
-  for (const size of sizes) {
-    detail(
-      `${path.relative(root, size.file)}: ${kB(size.raw)} kB, ${kB(size.gzip)} kB gzip (level 9)`,
-    );
-  }
-  const web = path.join(dist, '_expo', 'static', 'js', 'web');
-  for (const worker of readdirSync(web).filter((name) => name.startsWith('worker-'))) {
-    const size = gzipped(readFileSync(path.join(web, worker)));
-    detail(`not counted: the database worker ${worker}, ${kB(size)} kB gzip, loaded by the store`);
-  }
-}
-
-function largestModules(): void {
-  const mapped = mkdtempSync(path.join(tmpdir(), 'parlora-bench-web-'));
+  const folder = mkdtempSync(path.join(tmpdir(), 'parlora-bench-web-'));
   try {
-    const out = path.join(mapped, 'web');
-    exportWeb(out, { args: ['--source-maps', 'external'], report: 'stderr' });
-    const pieces = new Map<string, string[]>();
-    for (const script of startScripts(out)) {
-      if (!existsSync(`${script}.map`)) throw new Error(`no source map for ${script}`);
-      const code = readFileSync(script, 'utf8');
-      const map = JSON.parse(readFileSync(`${script}.map`, 'utf8')) as SourceMap;
-      for (const [source, list] of codeBySource(code, map)) {
-        pieces.set(source, [...(pieces.get(source) ?? []), ...list]);
-      }
-    }
-    const code = new Map([...pieces].map(([source, list]) => [source, list.join('')]));
-    const all = [...code.values()].join('');
-    const ranked = [...code]
-      .filter(([source]) => source !== UNMAPPED)
-      .map(([source, text]) => ({ source, bytes: Buffer.byteLength(text), gzip: gzipped(text) }))
-      .sort((a, b) => b.gzip - a.gzip);
-    detail(
-      `top five source files by gzip size of their own code (by the source map of a second ` +
-        `export, ${kB(Buffer.byteLength(all))} kB minified in all):`,
+    const mapped = path.join(folder, 'mapped');
+    exportWeb(mapped, { args: ['--source-maps', 'external'], report: 'stderr' });
+    const bare = path.join(folder, 'bare');
+    await buildBarePage(bare);
+
+    const pieces = mappedPieces(mapped);
+    const withoutCatalogue = brotliSize(joined(pieces, (source) => !source.includes(CATALOGUE)));
+    const catalogueText = joined(pieces, (source) => source.includes(CATALOGUE));
+    const bareSize = startScripts(bare).reduce(
+      (sum, script) => sum + brotliSize(readFileSync(script)),
+      0,
     );
-    for (const { source, bytes, gzip } of ranked.slice(0, 5)) {
-      detail(`  ${displayName(source)}: ${kB(gzip)} kB gzip, ${kB(bytes)} kB minified`);
-    }
-    const without = (keep: (source: string) => boolean) =>
-      kB(
-        gzipped(
-          [...code]
-            .filter(([source]) => keep(source))
-            .map(([, text]) => text)
-            .join(''),
-        ),
+    figure('web-js-without-catalogue-vs-bare-page', withoutCatalogue / bareSize, GOAL);
+    detail(
+      `${kB(withoutCatalogue)} kB brotli without the catalogue's data, the bare page's ` +
+        `${kB(bareSize)} kB`,
+    );
+    const languages = new Set(pieces.map(({ source }) => source).filter(isLanguage)).size;
+    const englishOnly = brotliSize(
+      joined(pieces, (source) => !isLanguage(source) || source.endsWith('/en.ts')),
+    );
+    detail(
+      `the catalogue's data (src/content/catalogue/, ${languages} languages): ` +
+        `${kB(brotliSize(catalogueText))} kB brotli on its own, ` +
+        `${kB(Buffer.byteLength(catalogueText))} kB minified; with English alone the start ` +
+        `script would be ${kB(englishOnly)} kB brotli`,
+    );
+    for (const script of startScripts(dist)) {
+      const data = readFileSync(script);
+      detail(
+        `shipped: ${path.relative(root, script)}: ${kB(data.length)} kB, ` +
+          `${kB(brotliSize(data))} kB brotli`,
       );
-    // One module per language, and modules they share.
-    const isLanguage = (source: string) => /\/src\/content\/catalogue\/[a-z]{2}\.ts$/.test(source);
-    const languages = ranked.filter(({ source }) => isLanguage(source)).length;
-    const regrouped = kB(gzipped(all));
-    const noCatalogue = without((source) => !source.includes(CATALOGUE));
-    const englishOnly = without((source) => !isLanguage(source) || source.endsWith('/en.ts'));
-    detail(
-      `the catalogue (src/content/catalogue/, ${languages} languages) takes ` +
-        `${round(regrouped - noCatalogue, 1)} of ${regrouped} kB gzip (code regrouped by file); ` +
-        `with English alone at start: ${englishOnly} kB`,
-    );
+    }
+    const web = path.join(dist, '_expo', 'static', 'js', 'web');
+    for (const worker of readdirSync(web).filter((name) => /^worker-.*\.js$/.test(name))) {
+      const size = brotliSize(readFileSync(path.join(web, worker)));
+      detail(
+        `not counted: the database worker ${worker}, ${kB(size)} kB brotli, loaded by the store`,
+      );
+    }
+
+    const bySource = new Map<string, string[]>();
+    for (const { source, text } of pieces) {
+      if (source !== UNMAPPED) bySource.set(source, [...(bySource.get(source) ?? []), text]);
+    }
+    const ranked = [...bySource]
+      .map(([source, list]) => ({ source, text: list.join('') }))
+      .map(({ source, text }) => ({ source, bytes: Buffer.byteLength(text), text }))
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, 5);
+    detail(`top five source files by the size of their own code (source map of a second export):`);
+    for (const { source, bytes, text } of ranked) {
+      detail(
+        `  ${displayName(source)}: ${kB(bytes)} kB minified, ${kB(brotliSize(text))} kB brotli`,
+      );
+    }
+    detail(`whole run ${round(elapsedMs(started) / 1000, 0)} s`);
   } finally {
-    rmSync(mapped, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
-try {
-  shippedSize();
-  largestModules();
-} catch (error) {
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
-}
+});

@@ -17,6 +17,7 @@ const SOURCES = [
   'scripts/build-web.ts',
   'scripts/icon-font.js',
   'scripts/compress.js',
+  'scripts/preload.ts',
   'scripts/freshness.js',
   'scripts/build-relay.js',
   'package.json',

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { precompressSync } from './compress';
+import { addPreloads } from './preload';
 import { isFresh } from './freshness';
 import { ensureIconFont } from './icon-font';
 
@@ -24,6 +25,7 @@ const sources = [
   'scripts/icon-font.js',
   // Which files get compressed copies, and how.
   'scripts/compress.js',
+  'scripts/preload.ts',
 ];
 // The settings that reach the bundle (app.config.ts passes most; metro.config.js inlines some).
 const SETTING_NAMES = [
@@ -104,6 +106,7 @@ export function buildWeb({
   // Metro's cache keeps the app config it last saw; other settings need a build without it.
   const clear = sameSettingsAsLastBuild() ? [] : ['--clear'];
   exportWeb(dist, { args: clear, report });
+  addPreloads(dist);
   // The brotli and gzip copies the server sends; before the stamp, so that a build cut off
   // between the two is made again.
   precompressSync(dist, { report });

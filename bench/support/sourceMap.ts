@@ -31,14 +31,16 @@ export interface SourceMap {
 
 export const UNMAPPED = '(unmapped)';
 
-/** The generated text of each source path, in order; text outside any mapping goes to UNMAPPED. */
-export function codeBySource(code: string, map: SourceMap): Map<string, string[]> {
-  const pieces = new Map<string, string[]>();
+export interface Piece {
+  source: string;
+  text: string;
+}
+
+/** The generated text in order, each piece with the source path it maps to (or UNMAPPED). */
+export function piecesOf(code: string, map: SourceMap): Piece[] {
+  const pieces: Piece[] = [];
   const add = (source: string, text: string) => {
-    if (!text) return;
-    const list = pieces.get(source);
-    if (list) list.push(text);
-    else pieces.set(source, [text]);
+    if (text) pieces.push({ source, text });
   };
   const lines = code.split('\n');
   const mappingLines = map.mappings.split(';');
@@ -65,4 +67,15 @@ export function codeBySource(code: string, map: SourceMap): Map<string, string[]
     add(owner, text.slice(start));
   });
   return pieces;
+}
+
+/** The generated text of each source path, in order; text outside any mapping goes to UNMAPPED. */
+export function codeBySource(code: string, map: SourceMap): Map<string, string[]> {
+  const bySource = new Map<string, string[]>();
+  for (const { source, text } of piecesOf(code, map)) {
+    const list = bySource.get(source);
+    if (list) list.push(text);
+    else bySource.set(source, [text]);
+  }
+  return bySource;
 }

@@ -1,0 +1,110 @@
+// What the browser benchmarks share: the bare page (barePage/, the smallest page the app's
+// toolchain makes) built and compressed as the app's build is, each site served by the app's own
+// server on loopback, and the in-page note of when a page's first screen shows.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { exportWeb } from '../../scripts/build-web';
+import { precompress } from '../../scripts/compress';
+import { startInEnglish } from '../../e2e/flows';
+import { buildServer } from '../../server/app';
+
+export const VIEWPORT = { width: 390, height: 844 };
+
+/** Brotli at its best, as a build would precompress; never more than the bytes themselves. */
+export function brotliSize(data: Buffer | string): number {
+  const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+  const compressed = brotliCompressSync(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  }).length;
+  return Math.min(compressed, bytes.length);
+}
+
+export const kB = (bytes: number) => Math.round(bytes / 100) / 10;
+
+/** The script files an exported index.html loads, as paths inside the export. */
+export function startScripts(exportDir: string): string[] {
+  const html = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+    path.join(exportDir, decodeURIComponent(match[1].replace(/^\//, ''))),
+  );
+}
+
+/** Exports the bare page into `outputDir`, with the compressed copies the app's build writes. */
+export async function buildBarePage(outputDir: string): Promise<void> {
+  exportWeb(outputDir, { args: [path.join(__dirname, '..', 'barePage')], report: 'stderr' });
+  await precompress(outputDir);
+}
+
+export interface Site {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A web root behind the app's server, on a free loopback port; no chat goes anywhere. */
+export async function serve(webRoot: string): Promise<Site> {
+  const server = buildServer({ webRoot, baseUrl: 'http://127.0.0.1:9/v1', apiKey: undefined });
+  const url = await server.listen({ port: 0, host: '127.0.0.1' });
+  return { url: `${url}/`, close: () => server.close() };
+}
+
+/**
+ * The storage of a person who chose English on an earlier visit: a new context given it opens on
+ * Home, with an empty HTTP cache.
+ */
+export async function returningVisitor(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await startInEnglish(await context.newPage(), url);
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+/** What marks a page's first screen: an element that shows, on the page's own clock. */
+export interface FirstScreen {
+  selector: string;
+  /** Its text, when the selector alone does not tell it. */
+  text?: string;
+}
+
+/** Home is up once its first genre chip shows (as e2e/flows.ts waits for it). */
+export const HOME: FirstScreen = { selector: '[role="tab"][aria-label="Education"]' };
+/** react-native-web writes a Text as a div with dir="auto". */
+export const BARE_TEXT: FirstScreen = { selector: 'div[dir="auto"]', text: 'A bare page' };
+
+declare global {
+  interface Window {
+    firstScreenAt?: number;
+  }
+}
+
+/**
+ * Runs in the page before its scripts: notes in `window.firstScreenAt` the time (from the start
+ * of the navigation) at which the DOM first holds the element, visible, as soon as it is written.
+ * Plain JavaScript text: a compiled function would carry helpers the page does not have.
+ */
+export function watchFirstScreen({ selector, text }: FirstScreen): string {
+  return `(() => {
+  const visible = (element) =>
+    element.checkVisibility() && element.getBoundingClientRect().width > 0;
+  const look = () => {
+    for (const element of document.querySelectorAll(${JSON.stringify(selector)})) {
+      if (${JSON.stringify(text ?? null)} !== null && element.textContent !== ${JSON.stringify(text ?? null)}) continue;
+      if (!visible(element)) continue;
+      window.firstScreenAt = performance.now();
+      observer.disconnect();
+      return;
+    }
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+})();`;
+}
