@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { Socket } from 'node:net';
 
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -12,15 +11,24 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import {
-  APP_CHECK_HEADER,
-  checkCaller,
-  firebaseAppCheckVerifier,
-  type AppCheckVerifier,
-} from './appCheck';
+import { firebaseAppCheckVerifier, type AppCheckVerifier } from './appCheck';
+import { bodyLimitFor, registerChatRoute, RELAY_PATH, type RequestTracking } from './chatRoute';
 import { createSharedRateLimit } from './rateLimitStore';
+import { errorBody, isApiPath, pathOf, sendError } from './replies';
 import { loadSettings, MIN_ANSWER_BYTES, type Settings, type TrustProxy } from './settings';
-import { callUpstream, Cancellation, upstreamTarget, type UpstreamOutcome } from './upstream';
+import { upstreamTarget, type Cancellation } from './upstream';
+import { looksLikeFile, registerWebApp } from './webApp';
+
+export {
+  APP_MODEL,
+  bodyLimitFor,
+  MAX_MESSAGES,
+  MAX_USER_CONTENT_LENGTH,
+  MAX_USER_MESSAGES,
+  RELAY_PATH,
+} from './chatRoute';
+export { MIN_ANSWER_BYTES };
+export { isContentHashed } from './webApp';
 
 export interface ServerOptions extends Partial<Settings> {
   /**
@@ -33,124 +41,6 @@ export interface ServerOptions extends Partial<Settings> {
    * `appCheckProjectNumber` is set; unset and without it, the relay is open to any caller.
    */
   appCheckVerifier?: AppCheckVerifier;
-}
-
-export const RELAY_PATH = '/v1/chat/completions';
-/** Ten questions and the nine answers between them: the app's context of ten exchanges. */
-export const MAX_MESSAGES = 19;
-export const MAX_USER_MESSAGES = 10;
-/** What a person can have typed or picked from the catalogue, with room to spare. */
-export const MAX_USER_CONTENT_LENGTH = 32_000;
-export const APP_MODEL = 'gpt-3.5-turbo';
-export { MIN_ANSWER_BYTES };
-/** JSON writes a character in at most six bytes (`\u001f`, a lone surrogate `\udc00`). */
-const MAX_BYTES_PER_CHARACTER = 6;
-/** `{"role":"assistant","content":""},` */
-const MESSAGE_OVERHEAD_BYTES = 34;
-/** `{"model":"gpt-3.5-turbo","messages":[]}` */
-const REQUEST_OVERHEAD_BYTES = 39;
-
-/**
- * The largest body the app can send: ten questions at their longest, and nine answers each no
- * larger than the answer body the relay delivered (an answer's text, written again as JSON, never
- * takes more bytes than it took in the answer it came in).
- */
-export function bodyLimitFor(maxAnswerBytes: number): number {
-  return (
-    MAX_USER_MESSAGES * MAX_USER_CONTENT_LENGTH * MAX_BYTES_PER_CHARACTER +
-    (MAX_MESSAGES - MAX_USER_MESSAGES) * maxAnswerBytes +
-    MAX_MESSAGES * MESSAGE_OVERHEAD_BYTES +
-    REQUEST_OVERHEAD_BYTES
-  );
-}
-
-function chatRequestSchema(maxAnswerLength: number) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    required: ['model', 'messages'],
-    properties: {
-      model: { const: APP_MODEL },
-      messages: {
-        type: 'array',
-        minItems: 1,
-        maxItems: MAX_MESSAGES,
-        items: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['role', 'content'],
-          properties: {
-            role: { enum: ['user', 'assistant'] },
-            content: { type: 'string' },
-          },
-          // Typed text has its own limit; an answer sent back as context is bounded by what the
-          // relay delivers, which is at least one character per byte.
-          if: { properties: { role: { const: 'user' } } },
-          then: { properties: { content: { type: 'string', maxLength: MAX_USER_CONTENT_LENGTH } } },
-          else: { properties: { content: { type: 'string', maxLength: maxAnswerLength } } },
-        },
-      },
-    },
-  };
-}
-
-interface ChatMessage {
-  role: 'user' | 'assistant';
-  content: string;
-}
-
-interface ChatRequest {
-  model: string;
-  messages: ChatMessage[];
-}
-
-type ErrorType =
-  | 'invalid_request_error'
-  | 'authentication_error'
-  | 'rate_limit_error'
-  | 'service_unavailable'
-  | 'upstream_error'
-  | 'timeout_error'
-  | 'server_error';
-
-function errorBody(message: string, type: ErrorType) {
-  return { error: { message, type } };
-}
-
-function sendError(reply: FastifyReply, status: number, message: string, type: ErrorType) {
-  return reply.code(status).type('application/json; charset=utf-8').send(errorBody(message, type));
-}
-
-function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-}
-
-function isApiPath(pathname: string): boolean {
-  return pathname === '/v1' || pathname.startsWith('/v1/');
-}
-
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-
-/**
- * Files whose name carries the MD5 of their content get a new name when they change, so a browser
- * keeps them for good: Metro's bundles (`_expo/static/js/web/index-<md5>.js`, `worker-<md5>.js`)
- * and the assets the export copies (`assets/.../name.<md5>.png`, `name.<md5>@2x.png`). The page,
- * the favicon, metadata.json and anything else are asked about again with their validators. A
- * compressed copy (`.br`, `.gz`) goes by the name of its file; a source map carries its script's
- * hash, not its own.
- */
-export function isContentHashed(file: string): boolean {
-  const name = file.replace(/\.(?:br|gz)$/, '');
-  return (
-    /^_expo\/static\/(?:[^/]+\/)*[^/]+-[0-9a-f]{32}\.[A-Za-z0-9]+$/.test(name) ||
-    /^assets\/(?:[^/]+\/)*[^/]+\.[0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/.test(name)
-  );
-}
-
-// A missing file (a stale bundle name, an icon) should be a 404, not the page's HTML.
-function looksLikeFile(pathname: string): boolean {
-  return path.posix.extname(pathname) !== '';
 }
 
 function clientErrorMessage(error: FastifyError, bodyLimit: number): string {
@@ -166,33 +56,6 @@ function clientErrorMessage(error: FastifyError, bodyLimit: number): string {
       return 'Request body is not valid JSON';
   }
   return error.message;
-}
-
-/** Replaces every occurrence of the key, in case an upstream echoes what it was sent. */
-function redact(text: string, secret: string): string {
-  return text.split(secret).join('[redacted]');
-}
-
-function summarise(outcome: UpstreamOutcome, maxAnswerBytes: number): string {
-  const tries = `${outcome.attempts} attempt${outcome.attempts === 1 ? '' : 's'}`;
-  switch (outcome.kind) {
-    case 'answer':
-      return `upstream ${outcome.status}, ${tries}`;
-    case 'not-json':
-      return `upstream ${outcome.status} not JSON, ${tries}`;
-    case 'redirect':
-      return `redirect: upstream ${outcome.status}, not followed, ${tries}`;
-    case 'too-large':
-      return `answer too large: upstream ${outcome.status} past ${maxAnswerBytes} bytes, ${tries}`;
-    case 'broken':
-      return `upstream ${outcome.status} broke off mid-answer, ${tries}`;
-    case 'unreachable':
-      return `upstream unreachable, ${tries}`;
-    case 'timeout':
-      return `timeout: no upstream answer in time, ${tries}`;
-    case 'cancelled':
-      return `upstream call aborted, ${tries}`;
-  }
 }
 
 /** What the relay knows of a request while it runs, for its log line and for shutdown. */
@@ -450,140 +313,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       }),
   });
 
-  if (hasWebBuild) {
-    app.register(fastifyStatic, {
-      root: settings.webRoot,
-      prefix: '/',
-      cacheControl: false,
-      // The build writes brotli and gzip copies beside the files that compress
-      // (scripts/compress.js): the best one the browser accepts goes out as it is, with
-      // `Vary: Accept-Encoding`, and the plain file when it accepts neither.
-      preCompressed: true,
-      allowedPath: (pathname) => !isApiPath(pathname),
-      setHeaders: (reply, filePath) => {
-        const file = path.relative(settings.webRoot, filePath).split(path.sep).join('/');
-        reply.header('cache-control', isContentHashed(file) ? IMMUTABLE : 'no-cache');
-      },
-    });
-  }
+  if (hasWebBuild) registerWebApp(app, settings.webRoot);
 
-  // In a plugin of its own so that it is added after the rate limiter has loaded.
-  app.register(async (relay) => {
-    relay.post<{ Body: ChatRequest }>(
-      RELAY_PATH,
-      {
-        schema: { body: chatRequestSchema(maxAnswerBytes) },
-        config: {
-          rateLimit: { max: settings.rateLimitMax, timeWindow: settings.rateLimitWindowMs },
-        },
-        // Who may call is settled from the headers, after the rate limit and before a byte of
-        // the body is read: a caller without a valid token costs neither parsing nor the key.
-        ...(callerCheck
-          ? {
-              preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
-                const check = await checkCaller(
-                  callerCheck,
-                  settings.appCheckAppIds,
-                  request.headers[APP_CHECK_HEADER],
-                );
-                if (check.ok) return;
-                note(request, `app check: ${check.reason}`);
-                await (check.status === 401
-                  ? sendError(reply, 401, `App Check: ${check.reason}`, 'authentication_error')
-                  : sendError(
-                      reply,
-                      503,
-                      'App Check tokens cannot be verified right now',
-                      'service_unavailable',
-                    ));
-                return reply;
-              },
-            }
-          : {}),
-      },
-      async (request, reply) => {
-        const apiKey = settings.apiKey;
-        if (!apiKey) {
-          return sendError(
-            reply,
-            503,
-            'The chat relay is not configured: OPENAI_API_KEY is not set on the server',
-            'service_unavailable',
-          );
-        }
-        const cancellation = new Cancellation();
-        const state = states.get(request);
-        if (state) state.cancellation = cancellation;
-        const body = settings.model ? { ...request.body, model: settings.model } : request.body;
-        const outcome = await callUpstream({
-          target,
-          apiKey,
-          body: JSON.stringify(body),
-          timeoutMs: settings.upstreamTimeoutMs,
-          retryBaseDelayMs: settings.retryBaseDelayMs,
-          maxAnswerBytes,
-          cancellation,
-        });
-        note(request, summarise(outcome, maxAnswerBytes));
-        if (state) {
-          state.cancellation = undefined;
-          // The client left while the upstream was asked: its line is written now.
-          if (state.closed) writeLine(state);
-        }
-        switch (outcome.kind) {
-          case 'answer': {
-            const text = redact(outcome.body, apiKey);
-            // Bytes that were not UTF-8 grow when decoded; what goes out keeps to the limit too.
-            if (Buffer.byteLength(text) > maxAnswerBytes) {
-              note(request, summarise({ ...outcome, kind: 'too-large' }, maxAnswerBytes));
-              return answerTooLarge(reply, maxAnswerBytes);
-            }
-            if (outcome.retryAfter !== undefined) reply.header('retry-after', outcome.retryAfter);
-            return reply.code(outcome.status).type('application/json; charset=utf-8').send(text);
-          }
-          case 'not-json':
-            return sendError(
-              reply,
-              502,
-              `The chat service answered ${outcome.status} with a body that is not JSON`,
-              'upstream_error',
-            );
-          case 'redirect':
-            return sendError(
-              reply,
-              502,
-              `The chat service answered with a redirect (${outcome.status}), which the relay does not follow`,
-              'upstream_error',
-            );
-          case 'too-large':
-            return answerTooLarge(reply, maxAnswerBytes);
-          case 'broken':
-            return sendError(reply, 502, 'The chat service broke off its answer', 'upstream_error');
-          case 'unreachable':
-            return sendError(reply, 502, 'The chat service could not be reached', 'upstream_error');
-          case 'timeout':
-            return sendError(
-              reply,
-              504,
-              `The chat service did not answer within ${settings.upstreamTimeoutMs} ms`,
-              'timeout_error',
-            );
-          case 'cancelled':
-            // Nobody is left to read it; the request's log line says the client closed.
-            return sendError(reply, 502, 'The client closed the request', 'upstream_error');
-        }
-      },
-    );
-  });
+  const track: RequestTracking = {
+    note,
+    upstreamStarted(request, cancellation) {
+      const state = states.get(request);
+      if (state) state.cancellation = cancellation;
+    },
+    upstreamEnded(request) {
+      const state = states.get(request);
+      if (!state) return;
+      state.cancellation = undefined;
+      // The client left while the upstream was asked: its line is written now.
+      if (state.closed) writeLine(state);
+    },
+  };
+  registerChatRoute(app, { settings, maxAnswerBytes, target, callerCheck, track });
 
   return app;
-}
-
-function answerTooLarge(reply: FastifyReply, maxAnswerBytes: number) {
-  return sendError(
-    reply,
-    502,
-    `The chat service's answer is larger than the ${maxAnswerBytes} bytes the relay delivers`,
-    'upstream_error',
-  );
 }
