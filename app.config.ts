@@ -5,6 +5,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // loads); no value of theirs is written here.
 const env = (name: string): string => process.env[name]?.trim() ?? '';
 
+// Warn only where it matters: when native projects are generated.
+const generatingNative = process.argv.some((arg) => /^(prebuild|run:android|run:ios)$/.test(arg));
+
 // A Firebase file counts only when it is there: a path to a missing file (the .env.example
 // placeholders) sets that platform up without Firebase instead of failing the build.
 function firebaseFile(name: string): string {
@@ -14,8 +17,6 @@ function firebaseFile(name: string): string {
   return '';
 }
 
-// Warn only where it matters: when native projects are generated.
-const generatingNative = process.argv.some((arg) => /^(prebuild|run:android|run:ios)$/.test(arg));
 const googleServicesFile = firebaseFile('GOOGLE_SERVICES_JSON');
 const googleServiceInfoPlist = firebaseFile('GOOGLE_SERVICE_INFO_PLIST');
 for (const [platform, file] of [

@@ -4,7 +4,7 @@
 const { buildSync } = require('esbuild');
 const { join, resolve } = require('node:path');
 
-const { isFresh } = require('./freshness');
+const { isFresh, WEB_BUILD_STEPS } = require('./freshness');
 
 const root = resolve(__dirname, '..');
 const outdir = join(root, 'build');
@@ -15,9 +15,7 @@ const SOURCES = [
   'server',
   'scripts/start.ts',
   'scripts/build-web.ts',
-  'scripts/icon-font.js',
-  'scripts/compress.js',
-  'scripts/preload.ts',
+  ...WEB_BUILD_STEPS,
   'scripts/freshness.js',
   'scripts/build-relay.js',
   'package.json',

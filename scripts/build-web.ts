@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { precompressSync } from './compress';
 import { addPreloads } from './preload';
-import { isFresh } from './freshness';
+import { isFresh, WEB_BUILD_STEPS } from './freshness';
 import { ensureIconFont } from './icon-font';
 
 const root = resolve(__dirname, '..');
@@ -21,11 +21,7 @@ const sources = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
-  // How the icon font is cut down; the glyph list itself is under src.
-  'scripts/icon-font.js',
-  // Which files get compressed copies, and how.
-  'scripts/compress.js',
-  'scripts/preload.ts',
+  ...WEB_BUILD_STEPS,
 ];
 // The settings that reach the bundle (app.config.ts passes most; metro.config.js inlines some).
 const SETTING_NAMES = [

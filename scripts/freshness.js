@@ -33,4 +33,16 @@ function isFresh(output, root, sources) {
   return sources.every((source) => newestMtime(join(root, source)) <= built);
 }
 
-module.exports = { isFresh, newestMtime };
+/**
+ * The web build's own steps beside the export: a change to one changes what `dist/` holds. The
+ * web build and the compiled start script (which bundles them) are both stale after one.
+ */
+const WEB_BUILD_STEPS = [
+  // How the icon font is cut down; the glyph list itself is under src.
+  'scripts/icon-font.js',
+  // Which files get compressed copies, and how.
+  'scripts/compress.js',
+  'scripts/preload.ts',
+];
+
+module.exports = { isFresh, newestMtime, WEB_BUILD_STEPS };

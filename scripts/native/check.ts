@@ -80,19 +80,20 @@ function run(cwd: string, args: string[], env: Record<string, string> = {}): voi
   }
 }
 
-/** The files git would check out (committed or new, not ignored), with node_modules linked. */
-function copyProject(to: string): void {
+/** The files git would check out (committed or new, not ignored, not deleted). */
+function projectFiles(): string[] {
   const listed = spawnSync(
     'git',
     ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-    },
+    { cwd: root, encoding: 'utf8' },
   );
   if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
-  for (const file of listed.stdout.split('\0').filter(Boolean)) {
-    if (!existsSync(join(root, file))) continue; // deleted, not yet committed
+  return listed.stdout.split('\0').filter((file) => file && existsSync(join(root, file)));
+}
+
+/** A copy of the project's files, with node_modules linked. */
+function copyProject(files: readonly string[], to: string): void {
+  for (const file of files) {
     mkdirSync(dirname(join(to, file)), { recursive: true });
     cpSync(join(root, file), join(to, file));
   }
@@ -237,19 +238,16 @@ function checkProjects(dir: string, variant: Variant, appName: string): void {
   }
 }
 
-function bundleSources(exportDir: string, platform: string): Set<string> {
+/** Every source of every script of a platform's export (the start script and any lazy chunk). */
+function bundleSources(exportDir: string, platform: string): string[] {
   const dir = join(exportDir, '_expo/static/js', platform);
-  const files = readdirSync(dir);
-  const map = files.find((f) => f.startsWith('index-') && f.endsWith('.map'));
-  if (!map) throw new Error(`no ${platform} source map in the export`);
-  if (platform !== 'web') {
-    expect(
-      files.some((f) => f.startsWith('index-') && f.endsWith('.hbc')),
-      `${platform} bundle is not Hermes bytecode`,
-    );
-  }
-  const { sources } = JSON.parse(readFileSync(join(dir, map), 'utf8')) as { sources: string[] };
-  return new Set(sources.map((s) => s.replace(/^\/+/, '')));
+  const maps = readdirSync(dir).filter((f) => f.endsWith('.map'));
+  if (maps.length === 0) throw new Error(`no ${platform} source map in the export`);
+  return maps
+    .flatMap(
+      (f) => (JSON.parse(readFileSync(join(dir, f), 'utf8')) as { sources: string[] }).sources,
+    )
+    .map((s) => s.replace(/^\/+/, ''));
 }
 
 // Stands in for a development build's App Check debug token: a release bundle must not hold it.
@@ -267,17 +265,6 @@ const APP_CHECK_WEB_CODE = (source: string) =>
   source.includes('node_modules/@firebase/app-check/') ||
   source.startsWith('src/platform/appCheckFirebase');
 
-/** Every source of every web script of an export (the start script and its lazy chunks). */
-function allWebSources(exportDir: string): string[] {
-  const dir = join(exportDir, '_expo/static/js/web');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.map'))
-    .flatMap(
-      (f) => (JSON.parse(readFileSync(join(dir, f), 'utf8')) as { sources: string[] }).sources,
-    )
-    .map((s) => s.replace(/^\/+/, ''));
-}
-
 function checkAppCheckBundles(exportDir: string, configuredWebExport: string): void {
   for (const platform of ['ios', 'android']) {
     const dir = join(exportDir, '_expo/static/js', platform);
@@ -289,16 +276,16 @@ function checkAppCheckBundles(exportDir: string, configuredWebExport: string): v
     }
   }
   expect(
-    !allWebSources(exportDir).some(APP_CHECK_WEB_CODE),
+    !bundleSources(exportDir, 'web').some(APP_CHECK_WEB_CODE),
     'web build without App Check settings holds App Check code',
   );
   expect(
-    allWebSources(configuredWebExport).some(APP_CHECK_WEB_CODE),
+    bundleSources(configuredWebExport, 'web').some(APP_CHECK_WEB_CODE),
     'web build with FIREBASE_WEB_CONFIG and RECAPTCHA_SITE_KEY lacks the App Check code',
   );
 }
 
-function checkBundles(exportDir: string): void {
+function checkBundles(exportDir: string, files: readonly string[]): void {
   const platformDir = join(root, 'src/platform');
   const twins = readdirSync(platformDir)
     .filter((f) => /\.native\.tsx?$/.test(f))
@@ -306,15 +293,12 @@ function checkBundles(exportDir: string): void {
 
   // The phone SDKs: what the native twins import beside React Native itself. Each is imported by
   // its one platform module and nothing else.
-  const appFiles = spawnSync(
-    'git',
-    ['ls-files', '--cached', '--others', '--exclude-standard', 'src', 'index.ts'],
-    { cwd: root, encoding: 'utf8' },
-  )
-    .stdout.split('\n')
-    .filter(
-      (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$|\/testing\//.test(f) && existsSync(join(root, f)),
-    );
+  const appFiles = files.filter(
+    (f) =>
+      (f.startsWith('src/') || f === 'index.ts') &&
+      /\.tsx?$/.test(f) &&
+      !/\.test\.tsx?$|\/testing\//.test(f),
+  );
   const importers = new Map<string, string[]>();
   for (const file of appFiles) {
     for (const pkg of importedPackages(read(join(root, file)))) {
@@ -333,10 +317,16 @@ function checkBundles(exportDir: string): void {
     });
 
   for (const platform of ['ios', 'android']) {
+    expect(
+      readdirSync(join(exportDir, '_expo/static/js', platform)).some(
+        (f) => f.startsWith('index-') && f.endsWith('.hbc'),
+      ),
+      `${platform} bundle is not Hermes bytecode`,
+    );
     const sources = bundleSources(exportDir, platform);
     for (const twin of twins) {
-      const native = [...sources].some((s) => s.startsWith(`src/platform/${twin}.native.`));
-      const web = [...sources].some((s) => new RegExp(`^src/platform/${twin}\\.tsx?$`).test(s));
+      const native = sources.some((s) => s.startsWith(`src/platform/${twin}.native.`));
+      const web = sources.some((s) => new RegExp(`^src/platform/${twin}\\.tsx?$`).test(s));
       expect(native, `${platform} bundle lacks src/platform/${twin}.native`);
       expect(!web, `${platform} bundle holds the web twin src/platform/${twin}`);
     }
@@ -344,13 +334,13 @@ function checkBundles(exportDir: string): void {
   const web = bundleSources(exportDir, 'web');
   for (const twin of twins) {
     expect(
-      ![...web].some((s) => s.startsWith(`src/platform/${twin}.native.`)),
+      !web.some((s) => s.startsWith(`src/platform/${twin}.native.`)),
       `web bundle holds src/platform/${twin}.native`,
     );
   }
   for (const sdk of sdks) {
     expect(
-      ![...web].some((s) => s.includes(`node_modules/${sdk}/`)),
+      !web.some((s) => s.includes(`node_modules/${sdk}/`)),
       `web bundle holds the phone SDK ${sdk}`,
     );
   }
@@ -362,7 +352,8 @@ function main(): void {
   const dir = mkdtempSync(join(tmpdir(), 'parlora-native-'));
   const started = Date.now();
   try {
-    copyProject(dir);
+    const files = projectFiles();
+    copyProject(files, dir);
     writePlaceholders(dir);
     const appName = /export const APP_NAME = '([^']+)'/.exec(
       read(join(root, 'src/root/entry.ts')),
@@ -398,7 +389,7 @@ function main(): void {
         RECAPTCHA_SITE_KEY: '',
       },
     );
-    checkBundles(exportDir);
+    checkBundles(exportDir, files);
     const configured = join(dir, 'export-app-check');
     run(dir, ['export', '-p', 'web', '--source-maps', '--output-dir', configured], WEB_APP_CHECK);
     checkAppCheckBundles(exportDir, configured);

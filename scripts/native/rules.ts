@@ -61,10 +61,10 @@ export function manifestPermissions(manifest: string): ManifestPermissions {
 /** The bare package names a module imports (`@scope/name/sub` -> `@scope/name`). */
 export function importedPackages(source: string): string[] {
   const found = new Set<string>();
-  for (const [, spec] of source.matchAll(/(?:from\s+|require\(\s*|import\s+)['"]([^'"]+)['"]/g)) {
-    if (spec.startsWith('.') || spec.startsWith('/')) continue;
-    const parts = spec.split('/');
-    found.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+  for (const [, name] of source.matchAll(/(?:from\s+|require\(\s*|import\s+)['"]([^'"]+)['"]/g)) {
+    if (name.startsWith('.') || name.startsWith('/')) continue;
+    const parts = name.split('/');
+    found.add(name.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
   }
   return [...found].sort();
 }
