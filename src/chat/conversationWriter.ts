@@ -1,56 +1,41 @@
-export interface ExchangeRecord {
-  person_message: string;
-  bot_message: string;
-  conversation_id: string;
-}
+import type { AnsweredExchange } from '../storage/chatStore';
 
-export interface ChatStoreWrites {
-  saveChatConversation(): Promise<string>;
-  saveChatHistory(record: ExchangeRecord): Promise<void>;
-}
-
-export interface ChatStorePort extends ChatStoreWrites {
-  /**
-   * Runs one exchange's writes with nothing else between them, queued at once. Without it the
-   * writes go one by one.
-   */
-  inOneUnit?<T>(work: (writes: ChatStoreWrites) => Promise<T>): Promise<T>;
+export interface ChatStorePort {
+  saveExchange(exchange: AnsweredExchange): Promise<void>;
 }
 
 /**
- * Stores the answered exchanges of one chat visit, in the order they were answered. Each exchange's
- * writes are one unit of the store's queue, queued as the answer shows, so a read that follows
- * (Home's strip, right after going back) sees it whole. Units run one after another, so an
- * exchange answered while the previous one is still being written lands in the same conversation.
- * The conversation is created with the first stored exchange; if that fails, the next exchange
- * tries again.
+ * Stores the answered exchanges of one chat visit, in the order they were answered. Each exchange
+ * is one request of the store's queue, queued as the answer shows, so a read that follows (Home's
+ * strip, right after going back) sees it whole; the queue runs requests in the order given, so an
+ * exchange answered while the previous one is still being written lands after it. The visit's
+ * conversation is made with the first exchange stored; until one is, each exchange asks for it.
  */
 export class ConversationWriter {
   private conversationId: string | undefined;
-  private tail: Promise<void> = Promise.resolve();
+  private conversationStored = false;
 
-  constructor(private readonly store: ChatStorePort) {}
+  constructor(
+    private readonly store: ChatStorePort,
+    private readonly newId: () => string,
+  ) {}
 
   /** Resolves once this exchange's writes are done; a failed write is swallowed. */
-  save(personMessage: string, botMessage: string): Promise<void> {
-    const previous = this.tail;
-    const inOneUnit = this.store.inOneUnit?.bind(this.store) ?? ((work) => work(this.store));
-    this.tail = inOneUnit(async (writes: ChatStoreWrites) => {
-      // On the store's queue the previous unit has ended by now; elsewhere this keeps the order.
-      await previous;
-      await this.write(writes, personMessage, botMessage);
-    }).catch(() => {});
-    return this.tail;
-  }
-
-  private async write(writes: ChatStoreWrites, person_message: string, bot_message: string) {
-    if (this.conversationId === undefined) {
-      this.conversationId = await writes.saveChatConversation();
-    }
-    await writes.saveChatHistory({
-      person_message,
-      bot_message,
-      conversation_id: this.conversationId,
-    });
+  save(person_message: string, bot_message: string): Promise<void> {
+    this.conversationId ??= this.newId();
+    return this.store
+      .saveExchange({
+        person_message,
+        bot_message,
+        conversation_id: this.conversationId,
+        exchange_id: this.newId(),
+        newConversation: !this.conversationStored,
+      })
+      .then(
+        () => {
+          this.conversationStored = true;
+        },
+        () => {},
+      );
   }
 }

@@ -8,12 +8,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { startStandin, type Behaviour, type Standin } from '../../e2e/standin';
 import { resetDatabase } from '../platform/testing/sqliteNode';
-import {
-  createTable,
-  getChatConversations,
-  saveChatConversation,
-  saveChatHistory,
-} from '../storage/chatStore';
+import { createTable, getChatConversations, saveExchange } from '../storage/chatStore';
 import { requestCompletion } from './chatClient';
 import { ERROR_ANSWER } from './conversation';
 import { useChatEngine, type ChatServices } from './useChatEngine';
@@ -81,8 +76,7 @@ function visit(baseUrl: string) {
   const services: ChatServices = {
     complete: (messages) =>
       requestCompletion(messages, { baseUrl: target, timeoutMs: TIME_LIMIT_MS, fetch: nodeFetch }),
-    saveChatConversation,
-    saveChatHistory,
+    saveExchange,
     newId: (() => {
       let n = 0;
       return () => `exchange-${++n}`;

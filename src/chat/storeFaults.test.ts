@@ -1,8 +1,8 @@
 // The store failing or slowing down under a chat visit: the real engine on the real store (SQLite
-// in Node), with a failure injected at each statement the visit runs. What may be lost is fixed: a
-// failed conversation insert loses that exchange and the next one tries the conversation again; a
-// failed exchange insert loses that exchange; a failed update keeps the exchange row. Nothing is
-// ever stored twice, a visit makes one conversation, and the input is free after every answer.
+// in Node), with a failure injected at each statement the visit runs. What may be lost is fixed:
+// an exchange is stored whole or not at all, so a failure at any of its statements loses that
+// exchange only, and the next one makes the conversation if it is not there yet. Nothing is ever
+// stored twice, a visit makes one conversation, and the input is free after every answer.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import {
@@ -11,7 +11,7 @@ import {
   resetDatabase,
   statementsSinceReset,
 } from '../platform/testing/sqliteNode';
-import { createTable, getChatConversations, inOneUnit } from '../storage/chatStore';
+import { createTable, getChatConversations, saveExchange } from '../storage/chatStore';
 import type { ChatMessage } from './chatClient';
 import { useChatEngine, type ChatServices } from './useChatEngine';
 
@@ -22,39 +22,25 @@ const CONVERSATION_INSERT = /^INSERT INTO ChatConversation/;
 const EXCHANGE_INSERT = /^INSERT INTO ChatHistory/;
 const CONVERSATION_UPDATE = /^UPDATE ChatConversation/;
 
-/**
- * A visit whose service answers at once and whose writes go to the real store. Each answered
- * exchange ends its writing with one settled call: its exchange save, or a failed conversation
- * insert (after which the exchange is not saved); counting those tells when the store is idle.
- */
+/** A visit whose service answers at once and whose writes go to the real store. */
 function visit() {
   let answered = 0;
   let settled = 0;
-  const settle = <T>(write: Promise<T>, endsOnSuccess: boolean) => {
-    write.then(
-      () => endsOnSuccess && settled++,
-      () => settled++,
-    );
-    return write;
-  };
   const services: ChatServices = {
     complete: async (messages: readonly ChatMessage[]) => {
       answered++;
       return answerTo(messages[messages.length - 1].content);
     },
-    // The store's own writes, in units as in the app; only watched.
-    saveChatConversation: () => Promise.reject(new Error('written in units only')),
-    saveChatHistory: () => Promise.reject(new Error('written in units only')),
-    inOneUnit: (work) =>
-      inOneUnit((writes) =>
-        work({
-          saveChatConversation: () => settle(writes.saveChatConversation(), false),
-          saveChatHistory: (record) => settle(writes.saveChatHistory(record), true),
-        }),
-      ),
+    // The store's own write; only watched, to tell when the store is idle.
+    saveExchange: (exchange) => {
+      const write = saveExchange(exchange);
+      const settle = () => settled++;
+      write.then(settle, settle);
+      return write;
+    },
     newId: (() => {
       let n = 0;
-      return () => `exchange-${++n}`;
+      return () => `id-${++n}`;
     })(),
     random: () => 0,
   };
@@ -108,8 +94,8 @@ describe('a store failure at each statement of a visit', () => {
     ['exchange insert, first exchange', [[1, EXCHANGE_INSERT]], ['two', 'three'], 'three'],
     ['exchange insert, middle exchange', [[2, EXCHANGE_INSERT]], ['one', 'three'], 'three'],
     ['exchange insert, last exchange', [[3, EXCHANGE_INSERT]], ['one', 'two'], 'two'],
-    ['update, first exchange', [[1, CONVERSATION_UPDATE]], ['one', 'two', 'three'], 'three'],
-    ['update, last exchange', [[3, CONVERSATION_UPDATE]], ['one', 'two', 'three'], 'two'],
+    ['update, first exchange', [[1, CONVERSATION_UPDATE]], ['two', 'three'], 'three'],
+    ['update, last exchange', [[3, CONVERSATION_UPDATE]], ['one', 'two'], 'two'],
   ])('%s', async (_, failures, kept, last) => {
     const chat = visit();
     for (const [n, question] of QUESTIONS.entries()) {
@@ -158,7 +144,7 @@ describe('a slow store overlapping the next send', () => {
   it.each<[string, RegExp, string[]]>([
     ['conversation insert', CONVERSATION_INSERT, ['two', 'three']],
     ['exchange insert', EXCHANGE_INSERT, ['two', 'three']],
-    ['update', CONVERSATION_UPDATE, QUESTIONS],
+    ['update', CONVERSATION_UPDATE, ['two', 'three']],
   ])(
     'keeps the later exchanges in one conversation when the first one’s %s fails under them',
     async (_, pattern, kept) => {

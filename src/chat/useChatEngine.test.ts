@@ -4,7 +4,7 @@ import type { ChatGenre } from '../content/types';
 import type { ChatParams } from '../navigation/routes';
 import type { ChatMessage } from './chatClient';
 import { ERROR_ANSWER } from './conversation';
-import type { ExchangeRecord } from './conversationWriter';
+import type { AnsweredExchange } from '../storage/chatStore';
 import { useChatEngine, type ChatServices } from './useChatEngine';
 
 interface Deferred<T> {
@@ -26,8 +26,7 @@ function deferred<T>(): Deferred<T> {
 /** Services whose requests and writes the test answers by hand. */
 function fakeServices() {
   const requests: { messages: readonly ChatMessage[]; answer: Deferred<string> }[] = [];
-  const stored: ExchangeRecord[] = [];
-  let conversations = 0;
+  const stored: AnsweredExchange[] = [];
   let ids = 0;
   const services = {
     complete: jest.fn((messages: readonly ChatMessage[]) => {
@@ -35,9 +34,8 @@ function fakeServices() {
       requests.push({ messages, answer });
       return answer.promise;
     }),
-    saveChatConversation: jest.fn(async () => `conversation-${++conversations}`),
-    saveChatHistory: jest.fn(async (record: ExchangeRecord) => {
-      stored.push(record);
+    saveExchange: jest.fn(async (exchange: AnsweredExchange): Promise<void> => {
+      stored.push(exchange);
     }),
     newId: () => `id-${++ids}`,
     random: () => 0,
@@ -224,7 +222,13 @@ describe('the thread, the flag and the store', () => {
       loading: false,
     });
     expect(chat.stored).toEqual([
-      { person_message: 'Hi', bot_message: 'Hello there', conversation_id: 'conversation-1' },
+      {
+        person_message: 'Hi',
+        bot_message: 'Hello there',
+        conversation_id: expect.any(String),
+        exchange_id: expect.any(String),
+        newConversation: true,
+      },
     ]);
   });
 
@@ -234,7 +238,7 @@ describe('the thread, the flag and the store', () => {
     await chat.fail(new Error('HTTP 500'));
     expect(chat.hook.result.current.exchanges[0].bot_message).toBe(ERROR_ANSWER);
     expect(chat.hook.result.current.sending).toBe(false);
-    expect(chat.services.saveChatConversation).not.toHaveBeenCalled();
+    expect(chat.services.saveExchange).not.toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledWith('error', expect.any(Error));
     expect(JSON.stringify(jest.mocked(console.log).mock.calls)).not.toContain('secret question');
   });
@@ -270,48 +274,47 @@ describe('the thread, the flag and the store', () => {
     const chat = start({ message: { q: 'q', a: 'a' } });
     await chat.send('unanswered');
     chat.hook.unmount();
-    expect(chat.services.saveChatConversation).not.toHaveBeenCalled();
+    expect(chat.services.saveExchange).not.toHaveBeenCalled();
   });
 
-  it('keeps the answer when a save fails and retries the conversation on the next exchange', async () => {
+  it('keeps the answer when a save fails and asks for the conversation again with the next', async () => {
     const chat = start();
-    chat.services.saveChatConversation.mockRejectedValueOnce(new Error('disk full'));
+    chat.services.saveExchange.mockRejectedValueOnce(new Error('disk full'));
     await chat.send('one');
     await chat.answer('first');
     expect(chat.hook.result.current.exchanges[0].bot_message).toBe('first');
     expect(chat.hook.result.current.sending).toBe(false);
-    expect(chat.stored).toEqual([]);
 
     await chat.send('two');
     await chat.answer('second');
-    expect(chat.services.saveChatConversation).toHaveBeenCalledTimes(2);
-    expect(chat.stored).toEqual([
-      { person_message: 'two', bot_message: 'second', conversation_id: 'conversation-1' },
-    ]);
+    await chat.send('three');
+    await chat.answer('third');
+    const [failed, second, third] = chat.services.saveExchange.mock.calls.map(([e]) => e);
+    expect([failed, second, third].map((e) => e.newConversation)).toEqual([true, true, false]);
+    expect(new Set([failed, second, third].map((e) => e.conversation_id)).size).toBe(1);
+    expect(new Set([failed, second, third].map((e) => e.exchange_id)).size).toBe(3);
   });
 
   it('keeps slow overlapping writes in one conversation and the newer flag on', async () => {
     const chat = start();
-    const conversationRow = deferred<string>();
-    chat.services.saveChatConversation.mockReturnValueOnce(conversationRow.promise);
+    const firstWrite = deferred<void>();
+    chat.services.saveExchange.mockReturnValueOnce(firstWrite.promise);
     await chat.send('one');
     await chat.answer('first');
     expect(chat.hook.result.current.sending).toBe(false);
 
     await chat.send('two');
     expect(chat.hook.result.current.sending).toBe(true);
-    await act(async () => conversationRow.resolve('slow-conversation'));
+    await act(async () => firstWrite.resolve());
     await flush();
     // The first exchange's writes ended while the second is pending: its flag stays on.
     expect(chat.hook.result.current.sending).toBe(true);
 
     await chat.answer('second');
     expect(chat.hook.result.current.sending).toBe(false);
-    expect(chat.services.saveChatConversation).toHaveBeenCalledTimes(1);
-    expect(chat.stored.map((r) => [r.person_message, r.conversation_id])).toEqual([
-      ['one', 'slow-conversation'],
-      ['two', 'slow-conversation'],
-    ]);
+    const calls = chat.services.saveExchange.mock.calls.map(([e]) => e);
+    expect(calls.map((e) => e.person_message)).toEqual(['one', 'two']);
+    expect(calls[1].conversation_id).toBe(calls[0].conversation_id);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ChatParams } from '../navigation/routes';
 import { randomUuid } from '../platform/uuid';
-import { inOneUnit, saveChatConversation, saveChatHistory } from '../storage/chatStore';
+import { saveExchange } from '../storage/chatStore';
 import { requestCompletion, type ChatMessage } from './chatClient';
 import {
   answerLast,
@@ -25,9 +25,7 @@ export interface ChatServices extends ChatStorePort {
 
 export const defaultChatServices: ChatServices = {
   complete: (messages) => requestCompletion(messages),
-  saveChatConversation,
-  saveChatHistory,
-  inOneUnit,
+  saveExchange,
   newId: randomUuid,
   random: Math.random,
 };
@@ -53,7 +51,7 @@ export function useChatEngine(
   const [examples] = useState(() => pickExamples(params.genre, services.random));
   const [autoFocus] = useState(params.focus === true);
 
-  const [writer] = useState(() => new ConversationWriter(services));
+  const [writer] = useState(() => new ConversationWriter(services, services.newId));
   const mounted = useRef(true);
   // The latest thread, for work that finishes later than the render that started it.
   const latest = useRef(exchanges);

@@ -1,34 +1,113 @@
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
+export interface SqlStatement {
+  sql: string;
+  values?: readonly SqlValue[];
+}
+
+/**
+ * What a connection is asked to do, as plain data, so that a request can cross from one browser
+ * tab to the tab that holds the database and be sent again after a handover.
+ */
+export type SqlRequest =
+  /** Statements run in one transaction: all of them take effect or none does. */
+  | { kind: 'unit'; statements: readonly SqlStatement[] }
+  /** Brings the file to the newest schema; `steps[i]` makes version i + 1. */
+  | { kind: 'migrate'; steps: readonly (readonly string[])[] };
+
+/** What each request completes with: a unit's rows per statement, a migration's version. */
+export type SqlResult = SqlRow[][] | number;
+
+/** The one database behind a connection, as the platform's SQLite library gives it. */
+export interface SqlEngine {
+  /** One statement with bound values; its rows, none for a write. */
+  run(sql: string, values: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** BEGIN, COMMIT or ROLLBACK. */
+  control(sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): Promise<void>;
+}
+
 export interface SqlConnection {
   /** Runs one statement in a transaction of its own; resolves with its rows (none for a write). */
   run(statement: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /**
-   * Runs `work` as one item of the queue: the statements it runs through the runner it is given
-   * go one after another, each still a transaction of its own, and no other statement runs
-   * between them. (Through `run` instead, work would wait on itself.)
-   */
-  unit<T>(work: (runStatement: StatementRunner) => Promise<T>): Promise<T>;
+  /** Runs the statements in one transaction; resolves with each one's rows. */
+  unit(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+  /** Runs the schema steps the file lacks in one transaction; resolves with its version. */
+  migrate(steps: readonly (readonly string[])[]): Promise<number>;
 }
 
-export type StatementRunner = (statement: string, values: readonly SqlValue[]) => Promise<SqlRow[]>;
+/** A file made by a newer release: left as it is, since this one cannot know its rules. */
+export class NewerSchemaError extends Error {
+  override name = 'NewerSchemaError';
+}
+
+/** Runs one request on the engine. The caller makes sure nothing else runs on it meanwhile. */
+export async function perform(engine: SqlEngine, request: SqlRequest): Promise<SqlResult> {
+  return request.kind === 'unit'
+    ? inTransaction(engine, () => runAll(engine, request.statements))
+    : inTransaction(engine, () => migrate(engine, request.steps));
+}
+
+async function runAll(engine: SqlEngine, statements: readonly SqlStatement[]) {
+  const results: SqlRow[][] = [];
+  for (const { sql, values = [] } of statements) results.push(await engine.run(sql, values));
+  return results;
+}
+
+async function migrate(engine: SqlEngine, steps: readonly (readonly string[])[]) {
+  const [row] = await engine.run('PRAGMA user_version', []);
+  const version = Number(row?.user_version ?? 0);
+  if (version > steps.length) {
+    throw new NewerSchemaError(`The database is of schema ${version}, newer than ${steps.length}.`);
+  }
+  if (version === steps.length) return version;
+  for (const step of steps.slice(version)) {
+    for (const sql of step) await engine.run(sql, []);
+  }
+  // A pragma takes no bound values; the version is our own integer.
+  await engine.run(`PRAGMA user_version = ${Math.trunc(steps.length)}`, []);
+  return steps.length;
+}
+
+async function inTransaction<T>(engine: SqlEngine, work: () => Promise<T>): Promise<T> {
+  await engine.control('BEGIN');
+  let result: T;
+  try {
+    result = await work();
+  } catch (error) {
+    // SQLite may have ended the transaction itself; the caller needs the statement's own error.
+    await engine.control('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  await engine.control('COMMIT');
+  return result;
+}
 
 /**
- * Runs statements strictly one after another. Transactions on one connection are not exclusive:
- * two that overlap (a history read while an exchange is saved) fail with "cannot start a
- * transaction within a transaction". A failed statement only fails its own caller; a failed open
- * fails every statement with the open's error, so none stays pending.
+ * Runs requests strictly one after another on one engine. Transactions on one connection are not
+ * exclusive: two that overlap (a history read while an exchange is saved) fail with "cannot start
+ * a transaction within a transaction". A failed request only fails its own caller; a failed open
+ * fails every request with the open's error, so none stays pending.
  */
-export function serialConnection(opening: Promise<StatementRunner>): SqlConnection {
+export function serialQueue(
+  opening: Promise<SqlEngine>,
+): (request: SqlRequest) => Promise<SqlResult> {
   let tail: Promise<unknown> = opening.catch(() => undefined);
-  function enqueue<T>(job: (runStatement: StatementRunner) => Promise<T>): Promise<T> {
-    const result = tail.then(() => opening).then(job);
+  return (request) => {
+    const result = tail.then(() => opening).then((engine) => perform(engine, request));
     tail = result.catch(() => undefined);
     return result;
-  }
+  };
+}
+
+/** The connection's calls over a way of submitting requests. */
+export function connectionOver(submit: (request: SqlRequest) => Promise<SqlResult>): SqlConnection {
   return {
-    run: (statement, values = []) => enqueue((runStatement) => runStatement(statement, values)),
-    unit: enqueue,
+    run: async (sql, values = []) => {
+      const [rows] = (await submit({ kind: 'unit', statements: [{ sql, values }] })) as SqlRow[][];
+      return rows;
+    },
+    unit: async (statements) => (await submit({ kind: 'unit', statements })) as SqlRow[][],
+    migrate: async (steps) => (await submit({ kind: 'migrate', steps })) as number,
   };
 }

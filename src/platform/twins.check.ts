@@ -14,6 +14,7 @@ import type * as pushNative from './push.native';
 import type * as review from './review';
 import type * as reviewNative from './review.native';
 import type * as sqlite from './sqlite';
+import type * as sqliteNative from './sqlite.native';
 import type * as sqliteNode from './testing/sqliteNode';
 
 type Interchangeable<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -39,6 +40,7 @@ export type TwinsAgree = [
   None<Mismatched<typeof credentials, typeof credentialsNative>>,
   None<Mismatched<typeof push, typeof pushNative>>,
   None<Mismatched<typeof review, typeof reviewNative>>,
+  None<Mismatched<typeof sqlite, typeof sqliteNative>>,
   // jest.setup.ts swaps the SQLite seam for its Node twin in every app test.
   None<Unmatched<typeof sqlite, typeof sqliteNode>>,
 ];

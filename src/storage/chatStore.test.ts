@@ -11,6 +11,9 @@ import {
   dateText,
   deleteTable,
   executeSql,
+  isChatStoreOpen,
+  saveExchange,
+  SCHEMA,
   getChatConversations,
   getChatConversationsPage,
   getChatHistories,
@@ -77,6 +80,8 @@ describe('tables', () => {
       'person_message TEXT NOT NULL',
       'bot_message TEXT NOT NULL',
       'conversation_id TEXT NOT NULL',
+      // The chat's own id of the exchange, never read back.
+      'exchange_id TEXT',
     ]);
   });
 
@@ -174,6 +179,172 @@ describe('saving', () => {
       'answer 1',
       'answer 3',
     ]);
+  });
+});
+
+describe('an answered exchange', () => {
+  const answered = (n: number, newConversation = false) => ({
+    ...exchange('c1', n),
+    exchange_id: `exchange-${n}`,
+    newConversation,
+  });
+
+  it('makes the conversation with its first exchange and keeps its time after', async () => {
+    const before = timeText(new Date());
+    await saveExchange(answered(1, true));
+    await saveExchange(answered(2, true));
+    await saveExchange(answered(3));
+
+    const [row] = await executeSql('SELECT * FROM ChatConversation');
+    expect(row).toMatchObject({ id: 'c1', person_message: 'question 3', bot_message: 'answer 3' });
+    expect(String(row.time) >= before).toBe(true);
+    expect((await getChatHistories('c1')).map((e) => e.bot_message)).toEqual([
+      'answer 1',
+      'answer 2',
+      'answer 3',
+    ]);
+  });
+
+  it('is stored once when it is sent again', async () => {
+    await saveExchange(answered(1, true));
+    await saveExchange(answered(2));
+    // Sent again after a handover, once with the conversation, once without.
+    await saveExchange(answered(1, true));
+    await saveExchange(answered(2));
+
+    expect(await getChatHistories('c1')).toEqual([
+      { id: 1, ...exchange('c1', 1) },
+      { id: 2, ...exchange('c1', 2) },
+    ]);
+    expect(await executeSql('SELECT count(*) AS n FROM ChatConversation')).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
+    ['the conversation insert', /^INSERT INTO ChatConversation/],
+    ['the exchange insert', /^INSERT INTO ChatHistory/],
+    ['the update', /^UPDATE ChatConversation/],
+  ])('leaves nothing of itself when %s fails', async (_step, pattern) => {
+    await saveExchange(answered(1, true));
+    const error = failNextStatement(pattern);
+    await expect(saveExchange({ ...answered(2, true), conversation_id: 'c2' })).rejects.toBe(error);
+    await expect(saveExchange({ ...answered(3), exchange_id: 'e3' })).resolves.toBeUndefined();
+
+    expect(await getChatConversations(true)).toEqual([
+      expect.objectContaining({ id: 'c1', person_message: 'question 3', chat: expect.any(Array) }),
+    ]);
+    expect((await getChatHistories('c1')).map((e) => e.bot_message)).toEqual([
+      'answer 1',
+      'answer 3',
+    ]);
+  });
+});
+
+describe('schema versions', () => {
+  const TODAY_V1_TABLES = SCHEMA[0];
+
+  /** Everything about the file that a migration could change. */
+  async function fileState() {
+    return {
+      version: (await executeSql('PRAGMA user_version'))[0].user_version,
+      schema: await executeSql('SELECT type, name, sql FROM sqlite_master ORDER BY name'),
+      conversations: await executeSql('SELECT * FROM ChatConversation ORDER BY rowid'),
+      exchanges: await executeSql('SELECT * FROM ChatHistory ORDER BY id'),
+    };
+  }
+
+  async function seedRows() {
+    await seedConversation('c1', '2024/03/07 21:05:03');
+    await executeSql(
+      'INSERT INTO ChatHistory (person_message, bot_message, conversation_id) VALUES (?, ?, ?)',
+      ['question 1', 'answer 1', 'c1'],
+    );
+    await executeSql(
+      "UPDATE ChatConversation SET person_message = 'question 1', bot_message = 'answer 1'",
+    );
+  }
+
+  const listed = {
+    id: 'c1',
+    person_message: 'question 1',
+    bot_message: 'answer 1',
+    time: '07/03/2024',
+    chat: [{ id: 1, ...exchange('c1', 1) }],
+  };
+
+  it.each([
+    ['a file without a version, from before versions were recorded', 0],
+    ['a version-1 file', 1],
+  ])('brings %s to the current version, keeping its rows', async (_file, version) => {
+    resetDatabase();
+    for (const sql of TODAY_V1_TABLES) await executeSql(sql);
+    await executeSql(`PRAGMA user_version = ${version}`);
+    await seedRows();
+
+    await createTable();
+    await createTable();
+
+    expect((await fileState()).version).toBe(SCHEMA.length);
+    expect(await getChatConversations(true)).toEqual([listed]);
+    // The current writes work on it.
+    await saveExchange({ ...exchange('c1', 2), exchange_id: 'e2' });
+    await saveExchange({ ...exchange('c1', 2), exchange_id: 'e2' });
+    expect(await getChatHistories('c1')).toHaveLength(2);
+    expect(await isChatStoreOpen()).toBe(true);
+  });
+
+  it('makes a new file at the current version', async () => {
+    expect((await fileState()).version).toBe(SCHEMA.length);
+  });
+
+  it('leaves a file of a newer release as it was, and the store closed', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    resetDatabase();
+    for (const sql of TODAY_V1_TABLES) await executeSql(sql);
+    await seedRows();
+    await executeSql(`PRAGMA user_version = ${SCHEMA.length + 1}`);
+    const before = await fileState();
+
+    await expect(createTable()).rejects.toMatchObject({ name: 'NewerSchemaError' });
+
+    expect(await isChatStoreOpen()).toBe(false);
+    await expect(getChatConversations(true)).rejects.toMatchObject({ name: 'NewerSchemaError' });
+    await expect(
+      saveExchange({ ...exchange('c1', 2), exchange_id: 'e2', newConversation: true }),
+    ).rejects.toMatchObject({ name: 'NewerSchemaError' });
+    jest.mocked(console.log).mockRestore();
+    // Read past the store's refusal: nothing was altered.
+    const db = jest.requireActual<typeof SqliteTwin>('../platform/testing/sqliteNode');
+    const raw = db.openDatabase(
+      'todo-data.db',
+      () => {},
+      () => {},
+    );
+    const read = async (sql: string) => raw.run(sql);
+    expect({
+      version: (await read('PRAGMA user_version'))[0].user_version,
+      schema: await read('SELECT type, name, sql FROM sqlite_master ORDER BY name'),
+      conversations: await read('SELECT * FROM ChatConversation ORDER BY rowid'),
+      exchanges: await read('SELECT * FROM ChatHistory ORDER BY id'),
+    }).toEqual(before);
+  });
+
+  it('leaves the file as it was when a step fails half-way', async () => {
+    resetDatabase();
+    for (const sql of TODAY_V1_TABLES) await executeSql(sql);
+    await executeSql('PRAGMA user_version = 1');
+    await seedRows();
+    const before = await fileState();
+    // The second statement of the second step.
+    const error = failNextStatement(/^CREATE UNIQUE INDEX ChatHistory_exchange_id/);
+
+    await expect(createTable()).rejects.toBe(error);
+
+    expect(await fileState()).toEqual(before);
+    expect(await isChatStoreOpen()).toBe(false);
+    // Opened again, the step runs whole.
+    await createTable();
+    expect((await fileState()).version).toBe(SCHEMA.length);
+    expect(await isChatStoreOpen()).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 // The stored exchanges, grouped into conversations, in one SQLite file. Every value reaches SQLite
-// as a bound parameter, and each statement is a transaction of its own.
-import { openDatabase, type SqlRow, type SqlValue } from '../platform/sqlite';
+// as a bound parameter; each statement is a transaction of its own, but for an answered exchange's
+// writes, which are one.
+import { openDatabase, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sqlite';
 import { randomUuid } from '../platform/uuid';
 
 export interface ConversationRecord {
@@ -26,6 +27,9 @@ export type NewHistoryRecord = Omit<HistoryRecord, 'id'>;
 
 const DATABASE_NAME = 'todo-data.db';
 
+// An exchange record's members; the exchange's own id stays inside the store.
+const HISTORY_COLUMNS = 'id, person_message, bot_message, conversation_id';
+
 // Neither reports anything: a failed open shows in the statements that follow, which fail with
 // its error.
 function openCB() {}
@@ -38,32 +42,71 @@ export async function executeSql(
   statement: string,
   values: readonly SqlValue[] = [],
 ): Promise<SqlRow[]> {
+  if (refusal) throw refusal;
   const rows = await connection.run(statement, values);
   return Array.from(rows);
 }
 
-export async function createTable(): Promise<void> {
-  await executeSql(
+/**
+ * The schema, one list of statements per version: `SCHEMA[i]` makes version i + 1 of a file, and
+ * the file records its version (PRAGMA user_version). Opening runs the steps a file lacks in one
+ * transaction, so a failed step leaves it as it was. Steps are never edited once released: a
+ * change is a new step at the end.
+ */
+export const SCHEMA: readonly (readonly string[])[] = [
+  // 1: the two tables and the indexes of their reads. A file made before versions were recorded
+  // holds them (some without the indexes): run again there, the step keeps every table and row.
+  [
     'CREATE TABLE IF NOT EXISTS ChatConversation ' +
       '(id TEXT PRIMARY KEY, person_message TEXT, bot_message TEXT, time TEXT NOT NULL)',
-  );
-  await executeSql(
     'CREATE TABLE IF NOT EXISTS ChatHistory (id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
       'person_message TEXT NOT NULL, bot_message TEXT NOT NULL, conversation_id TEXT NOT NULL)',
-  );
-  // Without it every read of one conversation's exchanges (getChatHistories) scans them all.
-  // Files made before it gain it here at the next start.
-  await executeSql(
+    // Without it every read of one conversation's exchanges scans them all.
     'CREATE INDEX IF NOT EXISTS ChatHistory_conversation_id ON ChatHistory (conversation_id)',
+    // Each page of the history is then a bounded walk down this index (whose entries end with the
+    // rowid), whatever is stored.
+    'CREATE INDEX IF NOT EXISTS ChatConversation_time ON ChatConversation (time)',
+  ],
+  // 2: the id the chat gave each exchange, so that one sent again (after the browser tab that held
+  // the database went) is stored once. Older rows have none.
+  [
+    'ALTER TABLE ChatHistory ADD COLUMN exchange_id TEXT',
+    'CREATE UNIQUE INDEX ChatHistory_exchange_id ON ChatHistory (exchange_id)',
+  ],
+];
+
+let opened: Promise<void> | undefined;
+// A file of a newer release is left alone: nothing reads or writes it.
+let refusal: Error | undefined;
+
+/** Brings the file to the current schema: the tables exist afterwards. */
+export function createTable(): Promise<void> {
+  opened = connection.migrate(SCHEMA).then(
+    () => {
+      refusal = undefined;
+    },
+    (error: unknown) => {
+      if (error instanceof Error && error.name === 'NewerSchemaError') refusal = error;
+      throw error;
+    },
   );
-  // Each page of the history is then a bounded walk down this index (whose entries end with the
-  // rowid), whatever is stored.
-  await executeSql('CREATE INDEX IF NOT EXISTS ChatConversation_time ON ChatConversation (time)');
+  return opened;
+}
+
+/**
+ * Whether the store keeps what is saved: false when the file could not be opened or brought to
+ * the current schema (storage blocked, a private window, a newer release's file).
+ */
+export function isChatStoreOpen(): Promise<boolean> {
+  return (opened ?? createTable()).then(
+    () => true,
+    () => false,
+  );
 }
 
 type Sql = (statement: string, values?: readonly SqlValue[]) => Promise<SqlRow[]>;
 
-/** The writes of an answered exchange, on a given way to the database. */
+/** The writes of an answered exchange, statement by statement. */
 export interface ExchangeWrites {
   saveChatConversation(): Promise<string>;
   saveChatHistory(record: NewHistoryRecord): Promise<void>;
@@ -103,23 +146,48 @@ export function saveChatHistory(record: NewHistoryRecord): Promise<void> {
   return queued.saveChatHistory(record);
 }
 
+/** One answered exchange as the chat hands it over. */
+export interface AnsweredExchange extends NewHistoryRecord {
+  /** Given by the chat: the same exchange sent again is stored once. */
+  exchange_id: string;
+  /** The conversation row is made too (its time now), unless it is there already. */
+  newConversation?: boolean;
+}
+
 /**
- * Runs the writes of one answered exchange as one unit, queued at once: a read queued after it
- * sees the whole exchange, never a conversation whose texts are not written yet. Each statement is
- * still a transaction of its own, with the same outcomes when one fails.
+ * Stores one answered exchange in one transaction, queued at once: a read queued after it sees the
+ * whole exchange, and a failure leaves nothing of it (not even a new conversation row). Saving the
+ * same exchange again changes nothing that is already stored.
  */
-export function inOneUnit<T>(work: (writes: ExchangeWrites) => Promise<T>): Promise<T> {
-  return connection.unit((runStatement) =>
-    work(
-      writesOn(async (statement, values = []) => Array.from(await runStatement(statement, values))),
-    ),
-  );
+export async function saveExchange(exchange: AnsweredExchange): Promise<void> {
+  if (refusal) throw refusal;
+  const { person_message, bot_message, conversation_id, exchange_id } = exchange;
+  const statements: SqlStatement[] = [
+    {
+      sql:
+        'INSERT INTO ChatHistory (person_message, bot_message, conversation_id, exchange_id) ' +
+        'VALUES (?, ?, ?, ?) ON CONFLICT (exchange_id) DO NOTHING',
+      values: [person_message, bot_message, conversation_id, exchange_id],
+    },
+    {
+      sql: 'UPDATE ChatConversation SET person_message = ?, bot_message = ? WHERE id = ?',
+      values: [person_message, bot_message, conversation_id],
+    },
+  ];
+  if (exchange.newConversation) {
+    statements.unshift({
+      sql: 'INSERT INTO ChatConversation (id, time) VALUES (?, ?) ON CONFLICT (id) DO NOTHING',
+      values: [conversation_id, timeText(new Date())],
+    });
+  }
+  await connection.unit(statements);
 }
 
 export async function getChatHistories(conversationId: string): Promise<HistoryRecord[]> {
-  const rows = await executeSql('SELECT * FROM ChatHistory WHERE conversation_id = ? ORDER BY id', [
-    conversationId,
-  ]);
+  const rows = await executeSql(
+    `SELECT ${HISTORY_COLUMNS} FROM ChatHistory WHERE conversation_id = ? ORDER BY id`,
+    [conversationId],
+  );
   return rows.map((row) => withoutNulls(row) as unknown as HistoryRecord);
 }
 
@@ -206,7 +274,7 @@ function conversationOf(
  * costs a round trip to the database each, which in the browser makes a long history open slowly.
  */
 async function exchangesByConversation(): Promise<Map<string, HistoryRecord[]>> {
-  return grouped(await executeSql('SELECT * FROM ChatHistory ORDER BY id'));
+  return grouped(await executeSql(`SELECT ${HISTORY_COLUMNS} FROM ChatHistory ORDER BY id`));
 }
 
 /** The exchanges of the given conversations, in one read on the conversation index. */
@@ -216,7 +284,7 @@ async function exchangesOf(ids: string[]): Promise<Map<string, HistoryRecord[]>>
   const placeholders = ids.map(() => '?').join(', ');
   return grouped(
     await executeSql(
-      `SELECT * FROM ChatHistory WHERE conversation_id IN (${placeholders}) ORDER BY id`,
+      `SELECT ${HISTORY_COLUMNS} FROM ChatHistory WHERE conversation_id IN (${placeholders}) ORDER BY id`,
       ids,
     ),
   );
@@ -236,6 +304,8 @@ function grouped(rows: SqlRow[]): Map<string, HistoryRecord[]> {
 export async function deleteTable(): Promise<void> {
   await executeSql('DROP TABLE IF EXISTS ChatConversation');
   await executeSql('DROP TABLE IF EXISTS ChatHistory');
+  // Without its tables the file is of no schema: createTable makes them again.
+  await executeSql('PRAGMA user_version = 0');
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');

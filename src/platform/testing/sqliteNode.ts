@@ -3,14 +3,16 @@
 import Database from 'better-sqlite3';
 
 import {
-  serialConnection,
+  connectionOver,
+  serialQueue,
   type SqlConnection,
+  type SqlEngine,
   type SqlRow,
   type SqlValue,
-  type StatementRunner,
 } from '../sqliteQueue';
 
-export type { SqlConnection, SqlRow, SqlValue } from '../sqliteQueue';
+export type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../sqliteQueue';
+export { NewerSchemaError } from '../sqliteQueue';
 
 interface InjectedFailure {
   pattern: RegExp;
@@ -31,9 +33,9 @@ export function openDatabase(
   const failure = openFailure;
   openFailure = undefined;
   const opening =
-    failure === undefined ? Promise.resolve(nodeRunner(name)) : Promise.reject(failure);
+    failure === undefined ? Promise.resolve(nodeEngine(name)) : Promise.reject(failure);
   opening.then(() => onOpen(), onError);
-  return serialConnection(opening);
+  return connectionOver(serialQueue(opening));
 }
 
 // The database is looked up per statement, so resetDatabase() also reaches connections that a
@@ -47,20 +49,38 @@ function databaseNamed(name: string): Database.Database {
   return database;
 }
 
-function nodeRunner(name: string): StatementRunner {
-  return async (statement, values) => {
-    if (statementDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, statementDelayMs));
-    statementsRun.push(statement);
-    const index = failures.findIndex(({ pattern }) => pattern.test(statement));
-    if (index >= 0) throw failures.splice(index, 1)[0].error;
-    const database = databaseNamed(name);
-    return database.transaction((): SqlRow[] => {
-      const prepared = database.prepare<SqlValue[], SqlRow>(statement);
+function nodeEngine(name: string): SqlEngine {
+  return engineOn(() => databaseNamed(name), {
+    beforeStatement: async (statement) => {
+      if (statementDelayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, statementDelayMs));
+      statementsRun.push(statement);
+      const index = failures.findIndex(({ pattern }) => pattern.test(statement));
+      if (index >= 0) throw failures.splice(index, 1)[0].error;
+    },
+  });
+}
+
+/**
+ * The engine seam on a better-sqlite3 database, as expo-sqlite gives it: statements and the
+ * transaction around them arrive one call at a time.
+ */
+export function engineOn(
+  database: () => Database.Database,
+  hooks: { beforeStatement?(statement: string): Promise<void> } = {},
+): SqlEngine {
+  return {
+    async run(statement, values) {
+      await hooks.beforeStatement?.(statement);
+      const prepared = database().prepare<SqlValue[], SqlRow>(statement);
       // Plain objects of this realm, as expo-sqlite gives them; the addon's own come from Node's.
       if (prepared.reader) return prepared.all(...values).map((row) => ({ ...row }));
       prepared.run(...values);
       return [];
-    })();
+    },
+    async control(statement) {
+      database().exec(statement);
+    },
   };
 }
 

@@ -1,0 +1,14 @@
+import * as SQLite from 'expo-sqlite';
+
+import type { SqlEngine, SqlRow } from './sqliteQueue';
+
+// expo-sqlite serves the phones and the browser alike (in the browser the file lives in OPFS).
+// SQLite's own connection settings stay: the screens read bounded pages on indexes, and a 16 MiB
+// page cache measured no faster for them in the browser build, nor for the full read in Node.
+export async function openEngine(name: string): Promise<SqlEngine> {
+  const database = await SQLite.openDatabaseAsync(name);
+  return {
+    run: (sql, values) => database.getAllAsync<SqlRow>(sql, [...values]),
+    control: (sql) => database.execAsync(sql),
+  };
+}
