@@ -87,6 +87,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './src/assets/splash.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
     ],
     ['./plugins/withMainComponentName', { name: 'Parlora' }],
+    // Android backs up and transfers the chat database only, never the keychain's entries.
+    './plugins/withBackupRules',
     // Notification permission through the library React Native Firebase points to.
     ['react-native-permissions', { iosPermissions: ['Notifications'] }],
     // Firebase's pods are autolinked in every build and need frameworks.

@@ -6,10 +6,11 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// An in-memory credential store with the library's internet-credential calls.
+// An in-memory credential store with the library's internet-credential calls and its own enums.
 jest.mock('react-native-keychain', () => {
   const entries = new Map<string, { username: string; password: string }>();
   return {
+    ...jest.requireActual('react-native-keychain/lib/commonjs/enums'),
     __entries: entries,
     setInternetCredentials: jest.fn(async (server: string, username: string, password: string) => {
       entries.set(server, { username, password });

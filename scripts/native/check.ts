@@ -21,7 +21,13 @@ import { dirname, join, resolve } from 'node:path';
 
 import plist from '@expo/plist';
 
-import { importedPackages, manifestPermissions, podfileProblems } from './rules';
+import {
+  backupRulesProblems,
+  type BackupExpectations,
+  importedPackages,
+  manifestPermissions,
+  podfileProblems,
+} from './rules';
 
 const root = resolve(__dirname, '../..');
 const APP_ID = 'com.parlora.app';
@@ -32,6 +38,17 @@ const BLOCKED = [
   'VIBRATE',
   'WRITE_EXTERNAL_STORAGE',
 ];
+
+// What Android's backup and device transfer carry: expo-sqlite's directory (the chat history),
+// and not react-native-keychain 11's DataStore nor the SharedPreferences file it migrates from,
+// whose entries only the old phone's Keystore key decrypts.
+const BACKUP: BackupExpectations = {
+  keep: [{ path: 'files/SQLite', what: 'the chat database' }],
+  leave: [
+    { path: 'files/datastore/RN_KEYCHAIN.preferences_pb', what: "the keychain's entries" },
+    { path: 'shared_prefs/RN_KEYCHAIN.xml', what: "the keychain's older entries" },
+  ],
+};
 
 interface Variant {
   name: string;
@@ -196,6 +213,15 @@ function checkProjects(dir: string, variant: Variant, appName: string): void {
   );
   for (const name of BLOCKED) {
     expect(removed.includes(name), at(`manifest does not remove ${name} (merged from libraries)`));
+  }
+
+  // Backup and device transfer: the rules both manifest attributes name, as generated.
+  const xmlResource = (name: string) => {
+    const file = join(android, 'app/src/main/res/xml', `${name}.xml`);
+    return existsSync(file) ? readFileSync(file, 'utf8') : null;
+  };
+  for (const problem of backupRulesProblems(manifest, xmlResource, BACKUP)) {
+    failures.push(at(`backup rules: ${problem}`));
   }
 
   // Firebase exactly where its file was given.
