@@ -93,6 +93,20 @@ export function exportWeb(outputDir: string, options: ExportOptions = {}): void 
   }
 }
 
+const BUILD_META = /\s*<meta name="parlora-build"[^>]*>/g;
+
+/**
+ * Marks the page with the time of its build: tabs of the app open side by side tell by it which
+ * release is newer (an older one reloads rather than write through a newer one's database).
+ */
+export function stampBuild(dir: string, build = Date.now()): void {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8').replace(BUILD_META, '');
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+  const meta = `  <meta name="parlora-build" content="${Math.trunc(build)}">\n`;
+  writeFileSync(page, html.replace('</head>', `${meta}</head>`));
+}
+
 export function buildWeb({
   force = false,
   report = 'stdout',
@@ -103,6 +117,7 @@ export function buildWeb({
   const clear = sameSettingsAsLastBuild() ? [] : ['--clear'];
   exportWeb(dist, { args: clear, report });
   addPreloads(dist);
+  stampBuild(dist);
   // The brotli and gzip copies the server sends; before the stamp, so that a build cut off
   // between the two is made again.
   precompressSync(dist, { report });

@@ -14,6 +14,8 @@ export const APP_LABLE = {
   chatPlaceholder: 'Write your message',
   example: 'Example',
   guide: 'Guide',
+  /** Home, while the chat store cannot keep what is asked. */
+  historyNotKept: 'This browser is not keeping your history.',
   setting: {
     header: 'Settings',
     privacy: 'Privacy policy',

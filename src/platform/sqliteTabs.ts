@@ -166,15 +166,8 @@ export class TabDatabase {
         for (const [id, waiting] of this.waiting) this.send(id, waiting.request);
         return;
       case 'request':
-        if (message.to !== tabId || !this.local) return;
-        if (message.build > build) {
-          this.learnNewer(message.build);
-          return;
-        }
-        if (message.build < build) {
-          this.answer(message.from, message.id, { error: sent(this.outdatedError()) });
-          return;
-        }
+        // Tabs address only a holder of their own build.
+        if (message.to !== tabId || !this.local || message.build !== build) return;
         this.runHere(message.request).then(
           (result) => this.answer(message.from, message.id, { result }),
           (error) => this.answer(message.from, message.id, { error: sent(error) }),

@@ -9,6 +9,8 @@ import type * as crashReporter from './crashReporter';
 import type * as crashReporterNative from './crashReporter.native';
 import type * as credentials from './credentials';
 import type * as credentialsNative from './credentials.native';
+import type * as persistentStorage from './persistentStorage';
+import type * as persistentStorageNative from './persistentStorage.native';
 import type * as push from './push';
 import type * as pushNative from './push.native';
 import type * as review from './review';
@@ -38,6 +40,7 @@ export type TwinsAgree = [
   None<Mismatched<typeof attribution, typeof attributionNative>>,
   None<Mismatched<typeof crashReporter, typeof crashReporterNative>>,
   None<Mismatched<typeof credentials, typeof credentialsNative>>,
+  None<Mismatched<typeof persistentStorage, typeof persistentStorageNative>>,
   None<Mismatched<typeof push, typeof pushNative>>,
   None<Mismatched<typeof review, typeof reviewNative>>,
   None<Mismatched<typeof sqlite, typeof sqliteNative>>,

@@ -145,6 +145,26 @@ describe('home screen', () => {
     expect(visits[0].params).not.toHaveProperty('genre');
   });
 
+  it('says the history is not kept each time it is shown while the store is closed', async () => {
+    const NOT_KEPT = 'This browser is not keeping your history.';
+    const { open, goBack } = await renderHome();
+    expect(screen.queryByText(NOT_KEPT)).toBeNull();
+
+    resetDatabase();
+    failNextStatement(/^CREATE TABLE IF NOT EXISTS ChatConversation/);
+    await expect(createTable()).rejects.toThrow();
+    open('Setting');
+    goBack();
+    await settle();
+    expect(screen.getByText(NOT_KEPT)).toBeOnTheScreen();
+
+    await createTable();
+    open('Setting');
+    goBack();
+    await settle();
+    expect(screen.queryByText(NOT_KEPT)).toBeNull();
+  });
+
   describe('opens', () => {
     beforeEach(() => storeExchange('Stored question', 'Stored answer'));
 

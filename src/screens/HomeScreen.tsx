@@ -10,7 +10,7 @@ import { getGenres } from '../content/genres';
 import type { Genre, Task } from '../content/types';
 import { navigateTo } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
-import type { ConversationRecord } from '../storage/chatStore';
+import { isChatStoreOpen, type ConversationRecord } from '../storage/chatStore';
 import { ChatInputFixView } from './home/ChatInputFixView';
 import { GenresView } from './home/GenresView';
 import { HistoryView } from './home/HistoryView';
@@ -23,6 +23,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [selectedGenre, setSelectedGenre] = useState<Genre | undefined>(() => getGenres()[0]);
 
   useFocusEffect(useCallback(() => requestUserPermission(), []));
+
+  // Asked at every showing: the person is told each time that nothing is being kept.
+  const [historyKept, setHistoryKept] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      let shown = true;
+      void isChatStoreOpen().then((open) => shown && setHistoryKept(open));
+      return () => {
+        shown = false;
+      };
+    }, []),
+  );
 
   const selectGenre = useCallback((genre: Genre | undefined) => {
     if (genre) setSelectedGenre(genre);
@@ -72,6 +84,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </View>
       </View>
       <View style={styles.main} role="main">
+        {historyKept ? null : <Text style={styles.notKept}>{APP_LABLE.historyNotKept}</Text>}
         <ScrollView
           style={[styles.content, chatStyles.border]}
           showsVerticalScrollIndicator={false}
@@ -90,6 +103,12 @@ const styles = StyleSheet.create({
   picture: { width: 40, height: 40, borderRadius: 20, marginLeft: 10, overflow: 'hidden' },
   title: { flex: 1, marginLeft: 10 },
   settings: { width: 40, alignItems: 'center' },
+  notKept: {
+    fontSize: SIZES.message,
+    color: COLORS.genreText,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   main: { flex: 1 },
   content: { flex: 1 },
 });

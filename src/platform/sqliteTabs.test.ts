@@ -1,0 +1,300 @@
+// Several tabs of one browser profile on one SQLite file: each tab a coordinator with its own
+// connection to a real file (better-sqlite3), a broadcast bus that can close or freeze a tab, and
+// a lock manager that grants in the order asked and releases a closed tab's lock.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { connectionOver, type SqlConnection, type SqlRequest } from './sqliteQueue';
+import { TabDatabase, type TabChannel, type TabLocks, type TabMessage } from './sqliteTabs';
+import { engineOn } from './testing/sqliteNode';
+
+class Bus {
+  readonly channels = new Set<FakeChannel>();
+}
+
+class FakeChannel implements TabChannel {
+  onmessage: ((event: { data: TabMessage }) => void) | null = null;
+  closed = false;
+  frozen = false;
+  private held: TabMessage[] = [];
+  constructor(private readonly bus: Bus) {
+    bus.channels.add(this);
+  }
+  postMessage(message: TabMessage) {
+    if (this.closed) throw new Error('channel closed');
+    for (const other of this.bus.channels) {
+      if (other === this || other.closed) continue;
+      const copy = structuredClone(message);
+      setImmediate(() => other.deliver(copy));
+    }
+  }
+  private deliver(message: TabMessage) {
+    if (this.closed) return;
+    if (this.frozen) this.held.push(message);
+    else this.onmessage?.({ data: message });
+  }
+  thaw() {
+    this.frozen = false;
+    for (const message of this.held.splice(0)) this.onmessage?.({ data: message });
+  }
+}
+
+/** Exclusive, granted in the order asked; a closed tab's lock passes on, as a page's does. */
+class FakeLocks {
+  private holder: string | undefined;
+  private readonly queue: { tab: string; held: () => Promise<void> }[] = [];
+  forTab(tab: string): TabLocks {
+    return {
+      request: (_name, held) => {
+        this.queue.push({ tab, held });
+        this.grant();
+        return new Promise(() => {});
+      },
+    };
+  }
+  release(tab: string) {
+    const at = this.queue.findIndex((waiting) => waiting.tab === tab);
+    if (at >= 0) this.queue.splice(at, 1);
+    if (this.holder === tab) {
+      this.holder = undefined;
+      this.grant();
+    }
+  }
+  private grant() {
+    if (this.holder !== undefined) return;
+    const next = this.queue.shift();
+    if (!next) return;
+    this.holder = next.tab;
+    // A callback that returns lets the lock go.
+    void next.held().then(() => this.release(next.tab));
+  }
+}
+
+let folder: string;
+let file: string;
+let bus: Bus;
+let locks: FakeLocks;
+const opened: Tab[] = [];
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'parlora-tabs-'));
+  file = join(folder, 'todo-data.db');
+  bus = new Bus();
+  locks = new FakeLocks();
+});
+afterEach(() => {
+  for (const tab of opened.splice(0)) tab.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+interface Tab {
+  connection: SqlConnection;
+  opens: number;
+  reloads: number[];
+  channel: FakeChannel;
+  /** Runs after each COMMIT of this tab's connection, before the answer is sent. */
+  afterCommit?: () => void;
+  close(): void;
+}
+
+let tabCount = 0;
+
+function openTab({ build = 1, timeoutMs = 2000, withLocks = true } = {}): Tab {
+  const id = `tab-${++tabCount}`;
+  const channel = new FakeChannel(bus);
+  let database: Database.Database | undefined;
+  const tab: Tab = {
+    connection: undefined as unknown as SqlConnection,
+    opens: 0,
+    reloads: [],
+    channel,
+    close() {
+      channel.closed = true;
+      bus.channels.delete(channel);
+      // A closed page's connection goes with it: an open transaction is rolled back.
+      database?.close();
+      locks.release(id);
+    },
+  };
+  const coordinator = new TabDatabase({
+    tabId: id,
+    build,
+    lockName: 'parlora-db:todo-data.db',
+    channel,
+    locks: withLocks ? locks.forTab(id) : undefined,
+    answerTimeoutMs: timeoutMs,
+    reload: (newer) => tab.reloads.push(newer),
+    open: async () => {
+      tab.opens++;
+      database = new Database(file);
+      const engine = engineOn(() => database!);
+      return {
+        run: engine.run,
+        control: async (sql) => {
+          await engine.control(sql);
+          if (sql === 'COMMIT') tab.afterCommit?.();
+        },
+      };
+    },
+  });
+  tab.connection = connectionOver((request: SqlRequest) => coordinator.submit(request));
+  opened.push(tab);
+  return tab;
+}
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`never: ${what}`);
+}
+
+const CREATE = 'CREATE TABLE IF NOT EXISTS t (id TEXT PRIMARY KEY, n INTEGER)';
+/** A write that may be sent twice, as the store's exchange writes are. */
+const write = (id: string, n: number) => [
+  { sql: 'INSERT INTO t (id, n) VALUES (?, ?) ON CONFLICT (id) DO NOTHING', values: [id, n] },
+];
+const rows = (tab: Tab) => tab.connection.run('SELECT id, n FROM t ORDER BY n');
+
+describe('tabs sharing one database', () => {
+  it('serves every tab from the one that holds the file, in the order each asked', async () => {
+    const first = openTab();
+    await first.connection.run(CREATE);
+    const second = openTab();
+    const third = openTab();
+
+    await Promise.all([
+      second.connection.unit(write('a', 1)),
+      third.connection.unit(write('b', 2)),
+      first.connection.unit(write('c', 3)),
+      second.connection.unit(write('d', 4)),
+    ]);
+    const expected = ['a', 'b', 'c', 'd'].map((id, i) => ({ id, n: i + 1 }));
+    for (const tab of [first, second, third]) expect(await rows(tab)).toEqual(expected);
+    expect([first.opens, second.opens, third.opens]).toEqual([1, 0, 0]);
+  });
+
+  it('gives back errors and the results of each statement of a unit', async () => {
+    const first = openTab();
+    const second = openTab();
+    await first.connection.run(CREATE);
+    const results = await second.connection.unit([
+      ...write('a', 1),
+      { sql: 'SELECT n FROM t', values: [] },
+    ]);
+    expect(results).toEqual([[], [{ n: 1 }]]);
+    await expect(second.connection.run('SELEC nonsense')).rejects.toMatchObject({
+      message: expect.stringContaining('syntax error'),
+    });
+    // A failed unit leaves nothing of itself.
+    await expect(
+      second.connection.unit([...write('b', 2), { sql: 'INSERT INTO t VALUES (?)', values: [1] }]),
+    ).rejects.toThrow();
+    expect(await rows(second)).toEqual([{ id: 'a', n: 1 }]);
+  });
+
+  it.each([
+    ['before the holder ran it', false],
+    ['after the holder stored it, before it answered', true],
+  ])(
+    'hands over when the holder closes with a write in flight %s, storing it once',
+    async (_when, applied) => {
+      const holder = openTab();
+      await holder.connection.run(CREATE);
+      const other = openTab();
+      await other.connection.unit(write('a', 1));
+
+      if (applied) {
+        holder.afterCommit = () => holder.close();
+      } else {
+        holder.channel.frozen = true;
+      }
+      const inFlight = other.connection.unit(write('b', 2));
+      const next = other.connection.unit(write('c', 3));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      if (!applied) holder.close();
+
+      await expect(inFlight).resolves.toEqual([[]]);
+      await expect(next).resolves.toEqual([[]]);
+      expect(other.opens).toBe(1);
+      expect(await rows(other)).toEqual([
+        { id: 'a', n: 1 },
+        { id: 'b', n: 2 },
+        { id: 'c', n: 3 },
+      ]);
+    },
+  );
+
+  it('passes the file to the next tab in line, which the others then ask', async () => {
+    const first = openTab();
+    await first.connection.run(CREATE);
+    const second = openTab();
+    const third = openTab();
+    await second.connection.unit(write('a', 1));
+    first.close();
+
+    await third.connection.unit(write('b', 2));
+    expect([second.opens, third.opens]).toEqual([1, 0]);
+    expect(await rows(third)).toHaveLength(2);
+  });
+
+  it('fails a request that the holding tab never answers, and answers later ones once it thaws', async () => {
+    const holder = openTab();
+    await holder.connection.run(CREATE);
+    const other = openTab({ timeoutMs: 100 });
+    await rows(other);
+
+    holder.channel.frozen = true;
+    await expect(rows(other)).rejects.toMatchObject({ name: 'NoAnswerError' });
+    holder.channel.thaw();
+    await expect(rows(other)).resolves.toEqual([]);
+  });
+
+  it('opens the file itself where the browser gives no locks', async () => {
+    const tab = openTab({ withLocks: false });
+    await tab.connection.run(CREATE);
+    expect(await rows(tab)).toEqual([]);
+    expect(tab.opens).toBe(1);
+  });
+});
+
+describe('tabs of different builds', () => {
+  it('reloads an older holder once its work is done and lets the newer build hold the file', async () => {
+    const old = openTab({ build: 1 });
+    await old.connection.run(CREATE);
+    const oldOther = openTab({ build: 1 });
+    const written = oldOther.connection.unit(write('a', 1));
+    const newer = openTab({ build: 2 });
+    await expect(written).resolves.toEqual([[]]);
+
+    await until(() => old.reloads.length > 0 && oldOther.reloads.length > 0, 'both reloaded');
+    expect([old.reloads, oldOther.reloads]).toEqual([[2], [2]]);
+    // The reload takes the old pages and their locks away.
+    old.close();
+    oldOther.close();
+    await newer.connection.unit(write('b', 2));
+    expect(await rows(newer)).toEqual([
+      { id: 'a', n: 1 },
+      { id: 'b', n: 2 },
+    ]);
+    expect(newer.opens).toBe(1);
+  });
+
+  it('never lets an older tab write through a newer holder: it is refused and reloads', async () => {
+    const newer = openTab({ build: 2 });
+    await newer.connection.run(CREATE);
+    const old = openTab({ build: 1 });
+
+    await expect(old.connection.unit(write('a', 1))).rejects.toMatchObject({
+      name: 'OutdatedBuildError',
+    });
+    await until(() => old.reloads.length > 0, 'the older tab reloaded');
+    expect(old.reloads).toEqual([2]);
+    expect(await rows(newer)).toEqual([]);
+    expect(old.opens).toBe(0);
+  });
+});
