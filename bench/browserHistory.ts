@@ -8,44 +8,22 @@
 // a browser context of Playwright's own keeps OPFS in memory, where every commit costs time in
 // proportion to the file, so that seeding 10,000 conversations took minutes there rather than
 // seconds, and a person's browser keeps its files on disk.
-import assert from 'node:assert/strict';
-import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
-import { startInEnglish } from '../e2e/flows';
 import { buildServer } from '../server/app';
-import { buildWeb, exportWeb } from '../scripts/build-web';
+import { buildSite, launchProfile, seedOrigin } from './support/browserSite';
 import { detail, elapsedMs, figure, median, round } from './support/report';
 
-const root = path.join(__dirname, '..');
 const SMALL = 100;
 const LARGE = 10_000;
 const EXCHANGES = 10;
 const LOADS = 5;
-const SEED_TIMEOUT_MS = 5 * 60_000;
 // A screen that reads the whole history before it shows anything takes seconds at 10,000.
 const STEP_TIMEOUT_MS = 120_000;
-
-/**
- * The app's build with the seeding page beside it, so both share one origin and so one database.
- * The seeding page is a build of its own: nothing of it enters the app's bundle.
- */
-function buildSite(folder: string): string {
-  // The app's own build step: it exports into dist/ unless that build is fresh.
-  buildWeb({ report: 'stderr' });
-  const seed = path.join(folder, 'seed');
-  exportWeb(seed, { args: [path.join(__dirname, 'browserSeed')], report: 'stderr' });
-  const site = path.join(folder, 'site');
-  cpSync(path.join(root, 'dist'), site, { recursive: true });
-  cpSync(path.join(seed, '_expo'), path.join(site, '_expo'), { recursive: true });
-  cpSync(path.join(seed, 'assets'), path.join(site, 'assets'), { recursive: true });
-  copyFileSync(path.join(seed, 'index.html'), path.join(site, 'seed.html'));
-  return site;
-}
 
 interface Seen {
   card?: number;
@@ -53,12 +31,9 @@ interface Seen {
   block?: number;
 }
 
-type SeedResult = { ms: number; conversations: number; exchanges: number } | { error: string };
-
 declare global {
   interface Window {
     seen?: Seen;
-    seedResult?: SeedResult;
   }
 }
 
@@ -91,37 +66,6 @@ const WATCH_SCREENS = `(() => {
   };
   requestAnimationFrame(tick);
 })();`;
-
-/** The browser tests' Chromium, on a profile of this run's own. */
-function launchProfile(folder: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(folder, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    args: CHROMIUM_ARGS,
-  });
-}
-
-/** An origin's database (each origin has an OPFS of its own), past the first start, seeded. */
-async function seedOrigin(context: BrowserContext, url: string, conversations: number) {
-  const first = await context.newPage();
-  await startInEnglish(first, url);
-  await first.close();
-
-  const page = await context.newPage();
-  await page.goto(`${url}seed.html?conversations=${conversations}&exchanges=${EXCHANGES}`);
-  await page.waitForFunction(() => window.seedResult, undefined, { timeout: SEED_TIMEOUT_MS });
-  const result = await page.evaluate(() => window.seedResult!);
-  await page.close();
-  if ('error' in result) throw new Error(`seeding failed: ${result.error}`);
-  // The same counts read back from the file: a batch that went astray would skew every figure.
-  assert.deepEqual(
-    { conversations: result.conversations, exchanges: result.exchanges },
-    { conversations, exchanges: conversations * EXCHANGES },
-    'the seeded database holds other counts',
-  );
-  return result.ms;
-}
 
 interface Load {
   /** From the start of the page load to the strip's first card. */
@@ -168,8 +112,8 @@ async function main() {
     const [small, large] = await Promise.all(
       servers.map(async (server) => `${await server.listen({ port: 0, host: '127.0.0.1' })}/`),
     );
-    const smallSeedMs = await seedOrigin(context, small, SMALL);
-    const largeSeedMs = await seedOrigin(context, large, LARGE);
+    const smallSeedMs = await seedOrigin(context, small, SMALL, EXCHANGES);
+    const largeSeedMs = await seedOrigin(context, large, LARGE, EXCHANGES);
 
     // Caches and compiled code warmed; then the two in turns, so a slower spell of the machine
     // falls on both.

@@ -12,6 +12,7 @@ const BENCHMARKS = [
   'webTransfer',
   'webStart',
   'browserHistory',
+  'browserTabs',
 ];
 
 const wanted = process.argv.slice(2).map((word) => word.toLowerCase());

@@ -1,19 +1,28 @@
 // Seeds the browser database through the app's own chat store: the same module, connection,
 // statement queue and database file the app uses, in a page served next to the app (same origin,
 // same storage). `?conversations=1000&exchanges=10`; the outcome lands in `window.seedResult`,
-// with the counts read back from the file.
+// with the counts read back from the file. With `?read=<page size>` it seeds nothing and offers
+// `window.readPage()`, the history screen's first page read, timed (in whichever tab holds the
+// database, or through it from this one).
 //
 // Rows go in through the store's executeSql, a thousand exchanges to a statement: each statement
 // is a transaction of its own, and one per row would take many minutes for 10,000 conversations.
 // Each conversation row carries its last exchange's texts, as saveChatHistory leaves it, and its
 // exchanges are stored in order, so the last has the highest id.
 import { randomUuid } from '../../src/platform/uuid';
-import { createTable, executeSql, timeText } from '../../src/storage/chatStore';
+import {
+  createTable,
+  executeSql,
+  getChatConversationsPage,
+  timeText,
+} from '../../src/storage/chatStore';
 import type { SqlValue } from '../../src/platform/sqlite';
 
 declare global {
   interface Window {
     seedResult?: { ms: number; conversations: number; exchanges: number } | { error: string };
+    readReady?: boolean;
+    readPage?: () => Promise<number>;
   }
 }
 
@@ -81,14 +90,24 @@ async function count(table: string): Promise<number> {
 }
 
 const params = new URLSearchParams(window.location.search);
-const start = performance.now();
-seed(Number(params.get('conversations') ?? 1000), Number(params.get('exchanges') ?? 10))
-  .then(async () => {
-    const ms = performance.now() - start;
-    const stored = {
-      conversations: await count('ChatConversation'),
-      exchanges: await count('ChatHistory'),
-    };
-    window.seedResult = { ms, ...stored };
-  })
-  .catch((error: unknown) => (window.seedResult = { error: String(error) }));
+const readSize = Number(params.get('read'));
+if (readSize > 0) {
+  window.readPage = async () => {
+    const start = performance.now();
+    await getChatConversationsPage(true, readSize);
+    return performance.now() - start;
+  };
+  void createTable().then(() => (window.readReady = true));
+} else {
+  const start = performance.now();
+  seed(Number(params.get('conversations') ?? 1000), Number(params.get('exchanges') ?? 10))
+    .then(async () => {
+      const ms = performance.now() - start;
+      const stored = {
+        conversations: await count('ChatConversation'),
+        exchanges: await count('ChatHistory'),
+      };
+      window.seedResult = { ms, ...stored };
+    })
+    .catch((error: unknown) => (window.seedResult = { error: String(error) }));
+}

@@ -30,32 +30,47 @@ export function openDatabase(
   onError: (error: unknown) => void,
 ): SqlConnection {
   const open = () => openWhenFree(name);
-  const locks = globalThis.navigator?.locks;
-  if (!locks || typeof BroadcastChannel === 'undefined') {
-    const opening = open();
-    opening.then(() => onOpen(), onError);
-    return connectionOver(serialQueue(opening));
-  }
   const build = pageBuild();
   if (reloadedInVain(build)) {
     const error = new OutdatedBuildError('This tab is older than another one of the app.');
     return connectionOver(() => Promise.reject(error));
   }
+  const channel = tabChannel(name);
+  const locks = globalThis.navigator?.locks;
+  if (!channel || !locks) {
+    const opening = open();
+    opening.then(() => onOpen(), onError);
+    return connectionOver(serialQueue(opening));
+  }
   const tabs = new TabDatabase({
     tabId: randomId(),
     build,
     lockName: `parlora-db:${name}`,
-    channel: new BroadcastChannel(`parlora-db:${name}`) as unknown as TabChannel,
+    channel,
     locks,
     open,
     reload: (newer) => {
-      sessionStorage.setItem(RELOADED_FOR, String(newer));
+      try {
+        sessionStorage.setItem(RELOADED_FOR, String(newer));
+      } catch {
+        // Storage blocked: the reload goes unremembered, which matters only if it comes back older.
+      }
       location.reload();
     },
     onOpen,
     onError,
   });
   return connectionOver((request: SqlRequest) => tabs.submit(request));
+}
+
+/** Undefined where the browser has none or refuses one (storage blocked for the site). */
+function tabChannel(name: string): TabChannel | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  try {
+    return new BroadcastChannel(`parlora-db:${name}`) as unknown as TabChannel;
+  } catch {
+    return undefined;
+  }
 }
 
 function reloadedInVain(build: number): boolean {

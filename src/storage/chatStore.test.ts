@@ -624,9 +624,13 @@ describe('pages', () => {
     expect(next).toMatch(/USING INDEX ChatConversation_time/);
     expect(next).not.toMatch(/TEMP B-TREE/);
     const exchanges = await plan(
-      'SELECT * FROM ChatHistory WHERE conversation_id IN (?, ?) ORDER BY id',
-      ['a', 'b'],
+      'SELECT id, person_message, bot_message, conversation_id FROM ChatHistory ' +
+        'WHERE conversation_id IN (SELECT id FROM ChatConversation ' +
+        'WHERE (time, rowid) < (?, ?) ORDER BY time DESC, rowid DESC LIMIT ?) ORDER BY id',
+      ['2024/03/07 21:05:03', 2, 3],
     );
     expect(exchanges).toMatch(/USING INDEX ChatHistory_conversation_id \(conversation_id=\?\)/);
+    expect(exchanges).toMatch(/USING INDEX ChatConversation_time/);
+    expect(exchanges).not.toMatch(/SCAN ChatHistory/);
   });
 });

@@ -241,22 +241,31 @@ export async function getChatConversationsPage(
   after?: ConversationCursor,
 ): Promise<ConversationPage<ConversationRecord>> {
   // One more than asked tells whether another page follows.
-  const rows = after
-    ? await executeSql(
-        'SELECT rowid, * FROM ChatConversation WHERE (time, rowid) < (?, ?) ' +
-          'ORDER BY time DESC, rowid DESC LIMIT ?',
-        [after.time, after.rowid, limit + 1],
-      )
-    : await executeSql(
-        'SELECT rowid, * FROM ChatConversation ORDER BY time DESC, rowid DESC LIMIT ?',
-        [limit + 1],
-      );
+  const [where, bounds] = after
+    ? ['WHERE (time, rowid) < (?, ?) ', [after.time, after.rowid]]
+    : ['', []];
+  const newest = `FROM ChatConversation ${where}ORDER BY time DESC, rowid DESC LIMIT ?`;
+  const statements: SqlStatement[] = [
+    { sql: `SELECT rowid, * ${newest}`, values: [...bounds, limit + 1] },
+  ];
+  if (withChat) {
+    // The page's exchanges in the same transaction, so the two reads agree and cost one trip to
+    // the database (from another browser tab, a trip through the tab that holds it).
+    statements.push({
+      sql:
+        `SELECT ${HISTORY_COLUMNS} FROM ChatHistory WHERE conversation_id IN ` +
+        `(SELECT id ${newest}) ORDER BY id`,
+      values: [...bounds, limit],
+    });
+  }
+  if (refusal) throw refusal;
+  const [rows, exchanges] = await connection.unit(statements);
   const page = rows.slice(0, limit);
   const last = page[page.length - 1];
   const next =
     rows.length > limit ? { time: String(last.time), rowid: Number(last.rowid) } : undefined;
   for (const row of page) delete row.rowid;
-  const chats = withChat ? await exchangesOf(page.map((row) => String(row.id))) : undefined;
+  const chats = withChat ? grouped(exchanges) : undefined;
   return { records: page.map((row) => conversationOf(row, chats)), ...(next ? { next } : {}) };
 }
 
@@ -275,19 +284,6 @@ function conversationOf(
  */
 async function exchangesByConversation(): Promise<Map<string, HistoryRecord[]>> {
   return grouped(await executeSql(`SELECT ${HISTORY_COLUMNS} FROM ChatHistory ORDER BY id`));
-}
-
-/** The exchanges of the given conversations, in one read on the conversation index. */
-async function exchangesOf(ids: string[]): Promise<Map<string, HistoryRecord[]>> {
-  if (ids.length === 0) return new Map();
-  // The placeholders are counted, never filled in: every id goes in as a bound value.
-  const placeholders = ids.map(() => '?').join(', ');
-  return grouped(
-    await executeSql(
-      `SELECT ${HISTORY_COLUMNS} FROM ChatHistory WHERE conversation_id IN (${placeholders}) ORDER BY id`,
-      ids,
-    ),
-  );
 }
 
 function grouped(rows: SqlRow[]): Map<string, HistoryRecord[]> {
