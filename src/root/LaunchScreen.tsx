@@ -7,7 +7,6 @@ import { COLORS, commonStyles } from '../content/constants';
 import { fectchGenres } from '../content/genres';
 import { useAppContext } from '../navigation/AppContext';
 import { navigateTo } from '../navigation/navigation';
-import { keepStorage } from '../platform/persistentStorage';
 import type { ScreenProps } from '../navigation/routes';
 import { createTable } from '../storage/chatStore';
 import { getString, KEY_LANGUAGE } from '../storage/keyValue';
@@ -66,11 +65,9 @@ export function LaunchScreen({ navigation }: ScreenProps<'Launch'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [restarting]);
 
-  // Catalogue step. Once a language is chosen the person means to keep using the app: ask the
-  // browser to keep its storage (a phone always does).
+  // Catalogue step.
   useEffect(() => {
     fectchGenres(language);
-    if (language) void keepStorage();
   }, [language]);
 
   return (

@@ -24,6 +24,7 @@ import {
 } from '../content/genres';
 import { useAppContext } from '../navigation/AppContext';
 import type { ScreenProps } from '../navigation/routes';
+import { keepStorage } from '../platform/persistentStorage';
 import { KEY_LANGUAGE, set } from '../storage/keyValue';
 
 interface LanguageRow {
@@ -53,6 +54,9 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
     }
     // Not awaited: the new language applies for this run whatever the write's outcome.
     void set(KEY_LANGUAGE, selected);
+    // Having chosen, the person means to keep the app: the browser is asked, within this tap (a
+    // browser that prompts wants a gesture), not to evict the history (a phone never does).
+    void keepStorage();
     setLanguage(selected);
     setRestarting(true);
   };
