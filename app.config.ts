@@ -110,6 +110,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       SUPPORT_EMAIL: env('SUPPORT_EMAIL'),
       STORE_URL_IOS: env('STORE_URL_IOS'),
       STORE_URL_ANDROID: env('STORE_URL_ANDROID'),
+      CHAT_SERVICE_NAME: env('CHAT_SERVICE_NAME'),
     },
   },
 });

@@ -23,6 +23,18 @@ module.exports = {
       testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.tsx?$'],
     },
     {
+      // What looks or behaves otherwise on Android, run again as Android resolves and reports it.
+      displayName: 'app-android',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: [
+        '<rootDir>/src/chat/ChatScreen.test.tsx',
+        '<rootDir>/src/root/App.test.tsx',
+        '<rootDir>/src/screens/LanguageScreen.test.tsx',
+      ],
+      testPathIgnorePatterns: ignore,
+    },
+    {
       displayName: 'node',
       preset: 'jest-expo/node',
       testMatch: [

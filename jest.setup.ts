@@ -31,6 +31,9 @@ jest.mock('@react-native-firebase/messaging', () => {
   return {
     getMessaging: jest.fn(() => messaging),
     subscribeToTopic: jest.fn(async () => {}),
+    isDeviceRegisteredForRemoteMessages: jest.fn(() => true),
+    registerDeviceForRemoteMessages: jest.fn(async () => {}),
+    getAPNSToken: jest.fn(async () => 'apns-token'),
     setBackgroundMessageHandler: jest.fn(),
     onNotificationOpenedApp: jest.fn(() => jest.fn()),
     getInitialNotification: jest.fn(async () => null),

@@ -31,6 +31,7 @@ const SETTING_NAMES = [
   'SUPPORT_EMAIL',
   'STORE_URL_IOS',
   'STORE_URL_ANDROID',
+  'CHAT_SERVICE_NAME',
   // The browser's App Check (metro.config.js inlines them).
   'FIREBASE_WEB_CONFIG',
   'RECAPTCHA_SITE_KEY',

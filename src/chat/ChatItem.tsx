@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '../components/Avatar';
@@ -6,7 +6,9 @@ import { Icon } from '../components/Icon';
 import { Loading } from '../components/Loading';
 import { APP_LABLE, COLORS } from '../content/constants';
 import { copyText } from '../platform/clipboard';
+import { reportExchange } from './chatClient';
 import { chat } from './chatStyles';
+import { ERROR_ANSWER } from './conversation';
 
 /** One exchange as the chat holds it, or a stored one (which has no `loading`). */
 export interface ChatItemData {
@@ -20,7 +22,12 @@ export const ChatItem = memo(function ChatItem({ item }: { item: ChatItemData })
   return (
     <View>
       <Item ai={false} text={item.person_message} loading={false} />
-      <Item ai text={item.bot_message ?? ''} loading={item.loading === true} />
+      <Item
+        ai
+        text={item.bot_message ?? ''}
+        loading={item.loading === true}
+        question={item.person_message}
+      />
     </View>
   );
 });
@@ -29,9 +36,11 @@ interface ItemProps {
   ai: boolean;
   text: string;
   loading: boolean;
+  /** An answer's question, sent with it when the answer is reported. */
+  question?: string;
 }
 
-export const Item = memo(function Item({ ai, text, loading }: ItemProps) {
+export const Item = memo(function Item({ ai, text, loading, question }: ItemProps) {
   const look = ai ? chat.ai : chat.you;
   return (
     <View style={[styles.bubble, look.background]}>
@@ -39,14 +48,19 @@ export const Item = memo(function Item({ ai, text, loading }: ItemProps) {
         <Avatar ai={ai} size={20} />
         <Text style={look.name}>{ai ? APP_LABLE.ChatBotName : APP_LABLE.you}</Text>
         {ai && !loading ? (
-          <Icon
-            name="file-copy"
-            size={20}
-            color={COLORS.white}
-            style={styles.copy}
-            onPress={() => void copyText(text)}
-            label="Copy"
-          />
+          <View style={styles.actions}>
+            {/* The app's own error text is no answer of the service's. */}
+            {question !== undefined && text !== ERROR_ANSWER ? (
+              <ReportControl question={question} answer={text} />
+            ) : null}
+            <Icon
+              name="file-copy"
+              size={20}
+              color={COLORS.white}
+              onPress={() => void copyText(text)}
+              label="Copy"
+            />
+          </View>
         ) : null}
       </View>
       {loading ? (
@@ -62,6 +76,35 @@ export const Item = memo(function Item({ ai, text, loading }: ItemProps) {
   );
 });
 
+type ReportState = 'idle' | 'sending' | 'reported';
+
+/**
+ * Lets a person flag an answer without leaving the app. "Reported" only once the relay has
+ * recorded it; a report that fails can be sent again.
+ */
+function ReportControl({ question, answer }: { question: string; answer: string }) {
+  const [state, setState] = useState<ReportState>('idle');
+  const report = useCallback(() => {
+    setState('sending');
+    reportExchange(question, answer).then(
+      () => setState('reported'),
+      () => setState('idle'),
+    );
+  }, [question, answer]);
+  const reported = state === 'reported';
+  return (
+    <Icon
+      name={reported ? 'flag' : 'outlined-flag'}
+      size={20}
+      color={COLORS.white}
+      style={styles.report}
+      onPress={report}
+      disabled={state !== 'idle'}
+      label={reported ? APP_LABLE.reported : APP_LABLE.report}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   bubble: { borderRadius: 10, marginHorizontal: 10, marginTop: 10, padding: 10 },
   heading: {
@@ -72,7 +115,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#FFFFFF55',
   },
-  copy: { marginLeft: 'auto' },
+  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+  report: { marginRight: 12 },
   loading: { alignSelf: 'flex-start', paddingVertical: 6 },
   text: { lineHeight: 20 },
 });

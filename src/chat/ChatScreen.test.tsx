@@ -1,16 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 
 import type { ChatGenre } from '../content/types';
 import type { ChatParams } from '../navigation/routes';
 import { resetDatabase } from '../platform/testing/sqliteNode';
 import { createTable, getChatConversations } from '../storage/chatStore';
-import { requestCompletion } from './chatClient';
+import { reportExchange, requestCompletion } from './chatClient';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('./chatClient', () => ({
   ...jest.requireActual('./chatClient'),
   requestCompletion: jest.fn(),
+  reportExchange: jest.fn(),
 }));
 
 const withGuide = {
@@ -47,6 +49,7 @@ beforeEach(async () => {
   resetDatabase();
   await createTable();
   jest.mocked(requestCompletion).mockReset();
+  jest.mocked(reportExchange).mockReset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -143,5 +146,75 @@ describe('chat screen', () => {
     expect(await screen.findByText('Sorry! An error occurred')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Copy' })).toBeOnTheScreen();
     expect(await getChatConversations(false)).toEqual([]);
+  });
+});
+
+describe('the keyboard', () => {
+  it(`lifts the input by the part of the screen it covers, on ${Platform.OS}`, async () => {
+    renderChat({ focus: true });
+    const frame = screen.UNSAFE_getByType(KeyboardAvoidingView).children[0];
+    if (typeof frame === 'string') throw new Error('no frame');
+    const padding = () => StyleSheet.flatten(frame.props.style).paddingBottom ?? 0;
+    await act(async () => {
+      fireEvent(frame, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 40, width: 390, height: 770 } },
+        persist: () => {},
+      });
+    });
+    expect(padding()).toBe(0);
+
+    // iOS tells before the keyboard moves, Android once it is up; both with its frame.
+    const shown = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hidden = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    await act(async () => {
+      DeviceEventEmitter.emit(shown, {
+        endCoordinates: { screenX: 0, screenY: 510, width: 390, height: 334 },
+      });
+    });
+    // The frame's bottom (40 + 770) less the keyboard's top (510).
+    expect(padding()).toBe(300);
+
+    await act(async () => {
+      DeviceEventEmitter.emit(hidden, null);
+    });
+    expect(padding()).toBe(0);
+  });
+});
+
+describe('reporting an answer', () => {
+  async function answered(answer: string | Error) {
+    if (answer instanceof Error) jest.mocked(requestCompletion).mockRejectedValue(answer);
+    else jest.mocked(requestCompletion).mockResolvedValue(answer);
+    renderChat({});
+    fireEvent.changeText(input(), 'Is this fine?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByRole('button', { name: 'Copy' });
+  }
+
+  it.each([
+    ['Reported', 'recorded', () => Promise.resolve()],
+    ['Report', 'refused by the relay', () => Promise.reject(new Error('HTTP 503'))],
+  ])('sends the question and the answer, then says "%s" once %s', async (label, _, outcome) => {
+    await answered('An answer to flag');
+    jest.mocked(reportExchange).mockImplementation(outcome);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    await act(async () => {});
+
+    expect(jest.mocked(reportExchange).mock.calls).toEqual([
+      ['Is this fine?', 'An answer to flag'],
+    ]);
+    const control = screen.getByRole('button', { name: label });
+    if (label === 'Reported') expect(control).toBeDisabled();
+    else expect(control).toBeEnabled();
+    // Once recorded, a second press sends nothing more.
+    fireEvent.press(control);
+    await act(async () => {});
+    expect(reportExchange).toHaveBeenCalledTimes(label === 'Reported' ? 1 : 2);
+  });
+
+  it("offers no report on the app's own error answer", async () => {
+    await answered(new Error('offline'));
+    expect(screen.queryByRole('button', { name: 'Report' })).toBeNull();
   });
 });

@@ -2,7 +2,6 @@ import { useCallback, useRef } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -33,10 +32,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
 
   return (
     <SafeAreaView style={commonStyles.screen}>
-      <KeyboardAvoidingView
-        style={styles.frame}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* Padding on Android too: drawn edge to edge, its window no longer shrinks for the
+          keyboard, and the keyboard's events still give its height. */}
+      <KeyboardAvoidingView style={styles.frame} behavior="padding">
         <Header navigation={navigation} />
         <View style={styles.main} role="main">
           <View style={[styles.body, chatStyles.border]}>

@@ -55,6 +55,54 @@ export async function requestCompletion(
   messages: readonly ChatMessage[],
   options: ChatClientOptions = {},
 ): Promise<string> {
+  const { response, body } = await postToRelay(
+    '/chat/completions',
+    { model: CHAT_MODEL, messages },
+    options,
+  );
+  if (!response.ok) throw new ChatError('status', `HTTP ${response.status}`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new ChatError('not-json', `HTTP ${response.status} with a body that is not JSON`);
+  }
+  const choices = (parsed as { choices?: unknown } | null)?.choices;
+  const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
+  if (first === null || typeof first !== 'object') {
+    throw new ChatError('no-choice', 'the answer holds no first choice');
+  }
+  const content = (first as { message?: { content?: unknown } }).message?.content;
+  if (typeof content !== 'string') {
+    throw new ChatError('no-content', "the first choice's message has no text content");
+  }
+  return content;
+}
+
+/**
+ * Reports an answer as offensive or wrong: the question and the answer go to the relay, which
+ * records them for the operator. Resolves once the relay has recorded them; rejects with a
+ * ChatError otherwise, so that nothing says "Reported" for a report that was lost.
+ */
+export async function reportExchange(
+  question: string,
+  answer: string,
+  options: ChatClientOptions = {},
+): Promise<void> {
+  const messages: ChatMessage[] = [
+    { role: 'user', content: question },
+    { role: 'assistant', content: answer },
+  ];
+  const { response } = await postToRelay('/reports', { messages }, options);
+  if (!response.ok) throw new ChatError('status', `HTTP ${response.status}`);
+}
+
+/** One JSON request to the relay, with an App Check token when one comes in time. */
+async function postToRelay(
+  path: string,
+  payload: unknown,
+  options: ChatClientOptions,
+): Promise<{ response: Response; body: string }> {
   const {
     baseUrl = defaultBaseUrl(),
     timeoutMs = CHAT_TIMEOUT_MS,
@@ -73,16 +121,14 @@ export async function requestCompletion(
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
-  let response: Response;
-  let body: string;
   try {
-    response = await send(`${baseUrl}/chat/completions`, {
+    const response = await send(`${baseUrl}${path}`, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ model: CHAT_MODEL, messages }),
+      body: JSON.stringify(payload),
       signal: controller.signal,
     });
-    body = await response.text();
+    return { response, body: await response.text() };
   } catch (error) {
     if (controller.signal.aborted)
       throw new ChatError('timeout', `no answer within ${timeoutMs} ms`);
@@ -90,24 +136,6 @@ export async function requestCompletion(
   } finally {
     clearTimeout(timer);
   }
-
-  if (!response.ok) throw new ChatError('status', `HTTP ${response.status}`);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    throw new ChatError('not-json', `HTTP ${response.status} with a body that is not JSON`);
-  }
-  const choices = (parsed as { choices?: unknown } | null)?.choices;
-  const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
-  if (first === null || typeof first !== 'object') {
-    throw new ChatError('no-choice', 'the answer holds no first choice');
-  }
-  const content = (first as { message?: { content?: unknown } }).message?.content;
-  if (typeof content !== 'string') {
-    throw new ChatError('no-content', "the first choice's message has no text content");
-  }
-  return content;
 }
 
 /** The relay decides what a request without a token gets; the app never waits long for one. */

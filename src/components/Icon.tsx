@@ -25,22 +25,26 @@ export interface IconProps {
   onPress?: () => void;
   /** The accessible name of an icon-only control. */
   label?: string;
+  /** A control that stays named and in the reading order but takes no press (an action done). */
+  disabled?: boolean;
 }
 
 /**
  * A glyph that is an icon button when given an action. Without one its touch area is disabled,
  * so a tap goes to the control around it (the home input bar relies on this).
  */
-export function Icon({ name, size, color, style, onPress, label }: IconProps) {
+export function Icon({ name, size, color, style, onPress, label, disabled = false }: IconProps) {
   const pressable = onPress !== undefined;
   return (
     <TouchableOpacity
       style={style}
       onPress={onPress}
-      disabled={!pressable}
+      disabled={!pressable || disabled}
       accessible={pressable}
       accessibilityRole={pressable ? 'button' : undefined}
       accessibilityLabel={pressable ? label : undefined}
+      // aria-disabled rather than accessibilityState: react-native-web drops the latter.
+      aria-disabled={pressable && disabled ? true : undefined}
     >
       <MaterialIcons name={name} size={size} color={color} />
     </TouchableOpacity>

@@ -14,6 +14,11 @@ export const APP_LABLE = {
   chatPlaceholder: 'Write your message',
   example: 'Example',
   guide: 'Guide',
+  /** At first start, above the language's "Confirm": where the messages go. */
+  chatServiceNotice: 'Your messages are sent to {service} to be answered.',
+  /** Beside an answer's copy icon, before and after it was reported. */
+  report: 'Report',
+  reported: 'Reported',
   /** Home, while the chat store cannot keep what is asked. */
   historyNotKept: 'This browser is not keeping your history.',
   setting: {

@@ -8,6 +8,8 @@ export interface BuildSettings {
   SUPPORT_EMAIL: string;
   STORE_URL_IOS: string;
   STORE_URL_ANDROID: string;
+  /** The chat service named to the person before the first message. */
+  CHAT_SERVICE_NAME: string;
 }
 
 const supplied = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<BuildSettings>;
@@ -20,4 +22,5 @@ export const SETTINGS: Readonly<BuildSettings> = Object.freeze({
   SUPPORT_EMAIL: text(supplied.SUPPORT_EMAIL),
   STORE_URL_IOS: text(supplied.STORE_URL_IOS),
   STORE_URL_ANDROID: text(supplied.STORE_URL_ANDROID),
+  CHAT_SERVICE_NAME: text(supplied.CHAT_SERVICE_NAME) || 'OpenAI',
 });

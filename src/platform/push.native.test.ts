@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { requestNotifications } from 'react-native-permissions';
 
-import { requestPermission } from './push.native';
+import { requestPermission, subscribeToTopic } from './push.native';
 
 function runOn(os: 'ios' | 'android') {
   Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
@@ -24,5 +24,61 @@ describe('push permission request', () => {
     runOn('android');
     await requestPermission();
     expect(requestNotifications).not.toHaveBeenCalled();
+  });
+});
+
+describe('joining the push topic', () => {
+  const originalOS = Platform.OS;
+  const firebase = jest.requireMock<typeof import('@react-native-firebase/messaging')>(
+    '@react-native-firebase/messaging',
+  );
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    runOn(originalOS as 'ios');
+  });
+
+  /** Runs the subscription to its end, the waits between looks for the token included. */
+  async function join() {
+    const outcome = subscribeToTopic('broadcast-message').then(
+      () => 'joined',
+      (error: Error) => error.message,
+    );
+    await jest.runAllTimersAsync();
+    return outcome;
+  }
+
+  it.each([
+    ['the token is there', ['apns'], true, 'joined', 1],
+    ['the token comes on the third look', [null, null, 'apns'], true, 'joined', 3],
+    ['the device registers first', ['apns'], false, 'joined', 1],
+    [
+      'no token comes',
+      [null],
+      true,
+      'No APNs token yet: the push topic is joined at a later start.',
+      8,
+    ],
+  ])('on iOS waits for the APNs token: %s', async (_, tokens, registered, outcome, looks) => {
+    runOn('ios');
+    jest.mocked(firebase.isDeviceRegisteredForRemoteMessages).mockReturnValue(registered);
+    const getToken = jest.mocked(firebase.getAPNSToken);
+    for (const token of tokens) getToken.mockResolvedValueOnce(token);
+    getToken.mockResolvedValue(tokens[tokens.length - 1]);
+
+    expect(await join()).toBe(outcome);
+    expect(getToken).toHaveBeenCalledTimes(looks);
+    expect(firebase.registerDeviceForRemoteMessages).toHaveBeenCalledTimes(registered ? 0 : 1);
+    expect(firebase.subscribeToTopic).toHaveBeenCalledTimes(outcome === 'joined' ? 1 : 0);
+  });
+
+  it('on Android joins at once, without an APNs token', async () => {
+    runOn('android');
+    expect(await join()).toBe('joined');
+    expect(firebase.getAPNSToken).not.toHaveBeenCalled();
+    expect(firebase.subscribeToTopic).toHaveBeenCalledWith(expect.anything(), 'broadcast-message');
   });
 });

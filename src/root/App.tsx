@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +21,8 @@ export function App() {
 
   return (
     <SafeAreaProvider>
+      {/* Every screen is white, in dark mode too: dark icons on it. */}
+      <StatusBar style="dark" />
       <AppContextProvider>
         <NavigationContainer>
           <AppStack />

@@ -28,14 +28,15 @@ describe('entry', () => {
     register.mockRestore();
   });
 
-  it('joins the topic, installs the background handler and registers "Parlora" at once', async () => {
+  it('installs the background handler and registers "Parlora" at once, then joins the topic', async () => {
     startEntry();
-    expect(subscribeToTopic).toHaveBeenCalledWith(expect.anything(), 'broadcast-message');
     expect(setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
     expect(register).toHaveBeenCalledWith('Parlora', expect.any(Function));
     expect(register.mock.calls[0][1]()).toBe(HeadlessCheck);
     expect(logSpy).not.toHaveBeenCalled();
     await flush();
+    // On iOS once the device has its APNs token (the push module's own tests wait for it).
+    expect(subscribeToTopic).toHaveBeenCalledWith(expect.anything(), 'broadcast-message');
     expect(logSpy.mock.calls).toEqual([['Subscribed to topic: broadcast-message']]);
   });
 

@@ -1,9 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { setInternetCredentials } from 'react-native-keychain';
 
 import { AppContext, type AppContextValue } from '../navigation/AppContext';
 import { LanguageScreen } from './LanguageScreen';
+
+jest.mock('../content/settings', () => ({
+  SETTINGS: {
+    ...jest.requireActual('../content/settings').SETTINGS,
+    ULR_POLICY: 'https://example.test/privacy',
+    CHAT_SERVICE_NAME: 'Example AI',
+  },
+}));
 
 const entries: Map<string, { username: string; password: string }> =
   jest.requireMock('react-native-keychain').__entries;
@@ -131,5 +140,23 @@ describe('confirm', () => {
     confirm();
     expect(context.setLanguage).toHaveBeenCalledWith('fr');
     expect(context.setRestarting).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('where the messages go', () => {
+  const NOTICE = 'Your messages are sent to Example AI to be answered.';
+
+  it('is said at first start, with the privacy policy one tap away, before "Confirm"', () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderLanguage('');
+    expect(screen.getByText(new RegExp(`^${NOTICE}`))).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('link', { name: 'Privacy policy' }));
+    expect(openURL).toHaveBeenCalledWith('https://example.test/privacy');
+  });
+
+  it('is not said again when the screen is opened from the settings', () => {
+    renderLanguage('fr');
+    expect(screen.queryByText(new RegExp(NOTICE))).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/Icon';
-import { APP_LABLE, COLORS, commonStyles } from '../content/constants';
+import { APP_LABLE, COLORS, commonStyles, ULR_POLICY } from '../content/constants';
 import {
   LOCALE_AR,
   LOCALE_EN,
@@ -22,9 +22,11 @@ import {
   LOCALE_ZH,
   type Locale,
 } from '../content/genres';
+import { SETTINGS } from '../content/settings';
 import { useAppContext } from '../navigation/AppContext';
 import type { ScreenProps } from '../navigation/routes';
 import { keepStorage } from '../platform/persistentStorage';
+import { openUrl } from '../platform/system';
 import { KEY_LANGUAGE, set } from '../storage/keyValue';
 
 interface LanguageRow {
@@ -46,6 +48,9 @@ const ROWS: readonly LanguageRow[] = [
 export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
   const { language, setLanguage, setRestarting } = useAppContext();
   const [selected, setSelected] = useState(() => language || LOCALE_EN);
+  // Only the first start's screen asks for the person's agreement; from the settings it is as
+  // before. Kept for the screen's life, so it stays while the choice is applied.
+  const [firstStart] = useState(() => language === '');
 
   const confirm = () => {
     if (selected === language) {
@@ -77,6 +82,7 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
         />
       </View>
       <View role="main">
+        {firstStart ? <ChatServiceNotice /> : null}
         <View accessibilityRole="radiogroup">
           {ROWS.map((row) => (
             <LanguageItem
@@ -90,6 +96,31 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
         </View>
       </View>
     </SafeAreaView>
+  );
+}
+
+/**
+ * Before anything is sent: where the messages go. "Confirm" is the person's agreement; the app
+ * asks nothing of the chat service before it.
+ */
+function ChatServiceNotice() {
+  const notice = APP_LABLE.chatServiceNotice.replace('{service}', SETTINGS.CHAT_SERVICE_NAME);
+  return (
+    <Text style={styles.notice}>
+      {notice}
+      {ULR_POLICY ? (
+        <>
+          {' '}
+          <Text
+            role="link"
+            style={styles.link}
+            onPress={() => void openUrl(ULR_POLICY).catch(() => undefined)}
+          >
+            {APP_LABLE.setting.privacy}
+          </Text>
+        </>
+      ) : null}
+    </Text>
   );
 }
 
@@ -140,6 +171,8 @@ export function Radio({ checked, size }: { checked: boolean; size: number }) {
 const styles = StyleSheet.create({
   title: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
   check: { marginLeft: 'auto', paddingHorizontal: 15 },
+  notice: { fontSize: 14, lineHeight: 20, color: COLORS.genreText, margin: 10, marginBottom: 0 },
+  link: { color: COLORS.plum, textDecorationLine: 'underline' },
   row: {
     height: 58,
     marginHorizontal: 10,
