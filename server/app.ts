@@ -14,7 +14,14 @@ import Fastify, {
 import { firebaseAppCheckVerifier, type AppCheckVerifier } from './appCheck';
 import { bodyLimitFor, registerChatRoute, RELAY_PATH, type RequestTracking } from './chatRoute';
 import { createSharedRateLimit } from './rateLimitStore';
-import { errorBody, isApiPath, pathOf, sendError } from './replies';
+import { errorBody, isApiPath, isCrossOrigin, pathOf, sendError } from './replies';
+import {
+  fileReportStore,
+  redisReportStore,
+  registerReportsRoute,
+  REPORTS_PATH,
+  type ReportStore,
+} from './reportsRoute';
 import { loadSettings, MIN_ANSWER_BYTES, type Settings, type TrustProxy } from './settings';
 import { upstreamTarget, type Cancellation } from './upstream';
 import { looksLikeFile, registerWebApp } from './webApp';
@@ -27,6 +34,7 @@ export {
   MAX_USER_MESSAGES,
   RELAY_PATH,
 } from './chatRoute';
+export { REPORTS_KEY, REPORTS_PATH, reportBodyLimitFor } from './reportsRoute';
 export { MIN_ANSWER_BYTES };
 export { isContentHashed } from './webApp';
 
@@ -37,8 +45,9 @@ export interface ServerOptions extends Partial<Settings> {
    */
   log?: (line: string) => void;
   /**
-   * Checks the App Check token of each chat request. Defaults to Firebase's own verification when
-   * `appCheckProjectNumber` is set; unset and without it, the relay is open to any caller.
+   * Checks the App Check token of each chat request and report. Defaults to Firebase's own
+   * verification when `appCheckProjectNumber` is set; unset and without it, the relay is open to
+   * any caller.
    */
   appCheckVerifier?: AppCheckVerifier;
 }
@@ -79,6 +88,9 @@ const SECURITY_HEADERS = {
   'cross-origin-embedder-policy': 'require-corp',
   'x-content-type-options': 'nosniff',
 };
+
+/** The routes that take a POST alone; another method there answers 405. */
+const POST_PATHS = new Set([RELAY_PATH, REPORTS_PATH]);
 
 const REFUSALS: Record<number, string> = {
   400: 'malformed request',
@@ -260,11 +272,25 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (state) state.note = text;
   };
 
+  // A page of another site must not spend the key or file reports in a visitor's name. Before the
+  // rate limit: such a request is not the client's own.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!POST_PATHS.has(pathOf(request.url)) || !isCrossOrigin(request)) return;
+    note(request, 'cross-origin');
+    return sendError(
+      reply,
+      403,
+      'Requests from another origin are refused',
+      'invalid_request_error',
+    );
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const type = status === 429 ? 'rate_limit_error' : 'invalid_request_error';
-      return sendError(reply, status, clientErrorMessage(error, bodyLimit), type);
+      const limit = request.routeOptions.bodyLimit ?? bodyLimit;
+      return sendError(reply, status, clientErrorMessage(error, limit), type);
     }
     note(request, `internal error ${error.code ?? error.name}`);
     return sendError(reply, 500, 'Internal server error', 'server_error');
@@ -272,7 +298,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = pathOf(request.url);
-    if (pathname === RELAY_PATH) {
+    if (POST_PATHS.has(pathname)) {
       reply.header('allow', 'POST');
       return sendError(
         reply,
@@ -330,6 +356,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
   };
   registerChatRoute(app, { settings, maxAnswerBytes, target, callerCheck, track });
+
+  // As reportsDestination says.
+  const reports: ReportStore | undefined = settings.reportsFile
+    ? fileReportStore(settings.reportsFile)
+    : shared
+      ? redisReportStore(shared)
+      : undefined;
+  registerReportsRoute(app, { settings, maxAnswerBytes, store: reports, callerCheck, note });
 
   return app;
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { exportJWK, generateKeyPair, jwtVerify, createLocalJWKSet, SignJWT, type JWK } from 'jose';
+import { exportJWK, generateKeyPair } from 'jose';
 
 import { startStandin, type Standin } from '../e2e/standin';
 import {
@@ -8,61 +8,13 @@ import {
   AppCheckUnavailable,
   firebaseAppCheckVerifier,
   type AppCheckReason,
-  type AppCheckVerifier,
   type FirebaseAppCheck,
 } from './appCheck';
+import { APP, localVerifier, OTHER_APP, PROJECT, token, type KeyPair } from './appCheck-support';
 import { postJson, startRelay, type RunningRelay } from './test-support';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
-const PROJECT = '123456789012';
-const APP = '1:123456789012:android:0a1b2c3d4e5f6a7b';
-const OTHER_APP = '1:123456789012:ios:ffffffffffffffff';
-const ISSUER = (project: string) => `https://firebaseappcheck.googleapis.com/${project}`;
 const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello there' }] };
-
-type KeyPair = Awaited<ReturnType<typeof generateKeyPair>>;
-
-/** App Check's token shape: RS256, kid, iss and aud naming the project number, sub the app id. */
-function token(
-  keys: KeyPair,
-  { project = PROJECT, app = APP, expiresIn = '1h' as string | number, kid = 'k1' } = {},
-) {
-  return new SignJWT({})
-    .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid })
-    .setIssuer(ISSUER(project))
-    .setAudience([`projects/${project}`, 'projects/parlora-test'])
-    .setSubject(app)
-    .setIssuedAt()
-    .setExpirationTime(expiresIn)
-    .sign(keys.privateKey);
-}
-
-/** Stands in for Firebase's verification with a local key set, mapping failures as it does. */
-function localVerifier(publicJwk: JWK): AppCheckVerifier {
-  const keySet = createLocalJWKSet({ keys: [{ ...publicJwk, kid: 'k1', alg: 'RS256' }] });
-  const reasons: Record<string, AppCheckReason> = {
-    ERR_JWT_EXPIRED: 'expired token',
-    ERR_JWS_SIGNATURE_VERIFICATION_FAILED: 'bad signature',
-    ERR_JWKS_NO_MATCHING_KEY: 'bad signature',
-    ERR_JWT_CLAIM_VALIDATION_FAILED: 'wrong project',
-  };
-  return {
-    async verify(jwt) {
-      try {
-        const { payload } = await jwtVerify(jwt, keySet, {
-          algorithms: ['RS256'],
-          issuer: ISSUER(PROJECT),
-          audience: `projects/${PROJECT}`,
-        });
-        return { appId: String(payload.sub) };
-      } catch (error) {
-        throw new AppCheckRefused(
-          reasons[(error as { code?: string }).code ?? ''] ?? 'malformed token',
-        );
-      }
-    },
-  };
-}
 
 describe('the relay with App Check on', () => {
   let upstream: Standin;

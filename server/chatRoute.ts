@@ -15,9 +15,9 @@ export const MAX_USER_MESSAGES = 10;
 export const MAX_USER_CONTENT_LENGTH = 32_000;
 export const APP_MODEL = 'gpt-3.5-turbo';
 /** JSON writes a character in at most six bytes (`\u001f`, a lone surrogate `\udc00`). */
-const MAX_BYTES_PER_CHARACTER = 6;
+export const MAX_BYTES_PER_CHARACTER = 6;
 /** `{"role":"assistant","content":""},` */
-const MESSAGE_OVERHEAD_BYTES = 34;
+export const MESSAGE_OVERHEAD_BYTES = 34;
 /** `{"model":"gpt-3.5-turbo","messages":[]}` */
 const REQUEST_OVERHEAD_BYTES = 39;
 
@@ -93,6 +93,38 @@ export interface ChatRouteOptions {
   track: RequestTracking;
 }
 
+/**
+ * The route option that settles who may call from the headers, after the rate limit and before a
+ * byte of the body is read: a caller without a valid token costs neither parsing nor the key.
+ */
+export function callerCheckHook(
+  callerCheck: AppCheckVerifier | undefined,
+  allowedAppIds: readonly string[],
+  note: RequestTracking['note'],
+) {
+  if (!callerCheck) return {};
+  return {
+    preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
+      const check = await checkCaller(
+        callerCheck,
+        allowedAppIds,
+        request.headers[APP_CHECK_HEADER],
+      );
+      if (check.ok) return;
+      note(request, `app check: ${check.reason}`);
+      await (check.status === 401
+        ? sendError(reply, 401, `App Check: ${check.reason}`, 'authentication_error')
+        : sendError(
+            reply,
+            503,
+            'App Check tokens cannot be verified right now',
+            'service_unavailable',
+          ));
+      return reply;
+    },
+  };
+}
+
 export function registerChatRoute(
   app: FastifyInstance,
   { settings, maxAnswerBytes, target, callerCheck, track }: ChatRouteOptions,
@@ -106,30 +138,7 @@ export function registerChatRoute(
         config: {
           rateLimit: { max: settings.rateLimitMax, timeWindow: settings.rateLimitWindowMs },
         },
-        // Who may call is settled from the headers, after the rate limit and before a byte of
-        // the body is read: a caller without a valid token costs neither parsing nor the key.
-        ...(callerCheck
-          ? {
-              preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
-                const check = await checkCaller(
-                  callerCheck,
-                  settings.appCheckAppIds,
-                  request.headers[APP_CHECK_HEADER],
-                );
-                if (check.ok) return;
-                track.note(request, `app check: ${check.reason}`);
-                await (check.status === 401
-                  ? sendError(reply, 401, `App Check: ${check.reason}`, 'authentication_error')
-                  : sendError(
-                      reply,
-                      503,
-                      'App Check tokens cannot be verified right now',
-                      'service_unavailable',
-                    ));
-                return reply;
-              },
-            }
-          : {}),
+        ...callerCheckHook(callerCheck, settings.appCheckAppIds, track.note),
       },
       async (request, reply) => {
         const apiKey = settings.apiKey;

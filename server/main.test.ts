@@ -1,22 +1,36 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import os from 'node:os';
 
-import { MISSING_KEY_LINE, OPEN_RELAY_LINE, startServer } from './main';
+import { MISSING_KEY_LINE, NO_REPORTS_LINE, OPEN_RELAY_LINE, startServer } from './main';
 import { loadSettings } from './settings';
 
 describe('startServer', () => {
   const key = 'sk-test-start-' + Date.now();
 
   test.each([
-    ['without a key, it says how to set one', undefined, {}, [MISSING_KEY_LINE, OPEN_RELAY_LINE]],
-    ['with a key, it says the relay is open to anyone', key, {}, [OPEN_RELAY_LINE]],
+    [
+      'without a key, it says how to set one',
+      undefined,
+      {},
+      [MISSING_KEY_LINE, OPEN_RELAY_LINE, NO_REPORTS_LINE],
+    ],
+    [
+      'with a key, it says the relay is open to anyone',
+      key,
+      {},
+      [OPEN_RELAY_LINE, NO_REPORTS_LINE],
+    ],
     [
       'with App Check on, it says so',
       key,
       { APP_CHECK_PROJECT_NUMBER: '123456789012' },
-      ['App Check is on: chat requests need a valid token of any app of the project.'],
+      [
+        'App Check is on: chat requests and reports need a valid token of any app of the project.',
+        NO_REPORTS_LINE,
+      ],
     ],
   ])('%s', async (_name, apiKey, env, after) => {
     const lines: string[] = [];
@@ -43,6 +57,43 @@ describe('startServer', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('startServer with REPORTS_FILE', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'parlora-reports-'));
+  });
+  afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  const start = (file: string, lines: string[] = []) =>
+    startServer({
+      settings: {
+        ...loadSettings({ REPORTS_FILE: file }),
+        port: 0,
+        webRoot: path.join(folder, 'no-build'),
+      },
+      print: (line) => lines.push(line),
+      handleSignals: false,
+    });
+
+  test('creates the file, private, and says where reports go', async () => {
+    const file = path.join(folder, 'reports.jsonl');
+    const lines: string[] = [];
+    const app = await start(file, lines);
+    try {
+      expect(lines).toContain(`Reports are appended to ${file}.`);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('refuses to start when the file cannot be written, saying what to do', async () => {
+    await expect(start(path.join(folder, 'missing', 'reports.jsonl'))).rejects.toThrow(
+      /REPORTS_FILE cannot be opened for appending \(ENOENT\).*Create its folder/,
+    );
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import SonicBoom from 'sonic-boom';
 
 import { buildServer, closeGracefully } from './app';
+import { checkReportsFile, reportsDestination } from './reportsRoute';
 import { loadSettings, type Settings } from './settings';
 
 export const MISSING_KEY_LINE =
@@ -11,6 +12,10 @@ export const MISSING_KEY_LINE =
 export const OPEN_RELAY_LINE =
   'App Check is off (APP_CHECK_PROJECT_NUMBER not set): anyone who can reach this relay can ' +
   'spend the chat key.';
+
+export const NO_REPORTS_LINE =
+  'Reports are not kept (neither REPORTS_FILE nor REDIS_URL is set): each answers 503, and the ' +
+  'app says it could not be sent.';
 
 export interface StartOptions {
   settings?: Settings;
@@ -38,6 +43,8 @@ function stdoutLines(): (line: string) => void {
 
 export async function startServer(options: StartOptions = {}): Promise<FastifyInstance> {
   const { settings = loadSettings(), print = stdoutLines(), handleSignals = true } = options;
+  // A file that cannot be written would lose every report: better to say so before serving.
+  if (settings.reportsFile) await checkReportsFile(settings.reportsFile);
   const app = buildServer({ ...settings, log: print });
   await app.listen({ host: settings.host, port: settings.port });
 
@@ -63,8 +70,10 @@ export async function startServer(options: StartOptions = {}): Promise<FastifyIn
     const apps = settings.appCheckAppIds.length
       ? `${settings.appCheckAppIds.length} app(s) of APP_CHECK_APP_IDS`
       : 'any app of the project';
-    print(`App Check is on: chat requests need a valid token of ${apps}.`);
+    print(`App Check is on: chat requests and reports need a valid token of ${apps}.`);
   }
+  const reports = reportsDestination(settings);
+  print(reports ? `Reports are ${reports}.` : NO_REPORTS_LINE);
   return app;
 }
 

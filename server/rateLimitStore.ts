@@ -1,6 +1,6 @@
 // The rate limit shared by several relays behind one load balancer: counted in Redis while it
 // answers, and in this process's memory while it does not, so that Redis never takes the relay
-// down with it.
+// down with it. Reports go to a list on the same connection.
 import type {
   FastifyRateLimitOptions,
   FastifyRateLimitStore,
@@ -11,9 +11,17 @@ import Redis, { ReplyError } from 'ioredis';
 export interface SharedRateLimit {
   /** For @fastify/rate-limit's `store` option. */
   Store: FastifyRateLimitStoreCtor;
+  /**
+   * Appends `value` to the list `key` (RPUSH: oldest first). Waits up to a command's timeout for
+   * the connection while it is being made; never queues beyond that.
+   */
+  push(key: string, value: string): Promise<PushOutcome>;
   /** Ends the Redis connection (called from the server's onClose). */
   close(): Promise<void>;
 }
+
+/** `reason` is a word or two (an error code), never Redis's message. */
+export type PushOutcome = { ok: true } | { ok: false; reason: string };
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 type RouteParams = Parameters<FastifyRateLimitStore['child']>[0];
@@ -189,6 +197,43 @@ export function createSharedRateLimit(options: {
     }
   }
 
+  /** Resolves at the next 'ready'; one listener however many reports wait for it. */
+  let nextReady: Promise<void> | undefined;
+
+  /** Whether the connection is (or becomes) usable within `ms`. */
+  async function usableWithin(ms: number): Promise<boolean> {
+    if (client.status === 'ready' && !stalled) return true;
+    nextReady ??= new Promise<void>((resolve) =>
+      client.once('ready', () => {
+        nextReady = undefined;
+        resolve();
+      }),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
+    });
+    const usable = await Promise.race([nextReady.then(() => true), late]);
+    clearTimeout(timer);
+    return usable;
+  }
+
+  async function push(key: string, value: string): Promise<PushOutcome> {
+    // A report that arrives while the first connection is made, or during a reconnection, waits
+    // for it as a count would not: it cannot be kept anywhere else.
+    if (closing || !(await usableWithin(COMMAND_TIMEOUT_MS))) {
+      return { ok: false, reason: 'Redis not connected' };
+    }
+    try {
+      await client.rpush(key, value);
+      cameBack();
+      return { ok: true };
+    } catch (error) {
+      failed(error as Error);
+      return { ok: false, reason: `Redis ${reasonOf(error as Error)}` };
+    }
+  }
+
   async function end(): Promise<void> {
     // Between reconnection attempts there is no socket, and disconnect() just cancels the next.
     const hasSocket = client.status !== 'end' && client.status !== 'reconnecting';
@@ -204,6 +249,7 @@ export function createSharedRateLimit(options: {
 
   return {
     Store,
+    push,
     close() {
       closing ??= end();
       return closing;

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { startStandin, type Behaviour, type Standin } from '../e2e/standin';
 import { bodyLimitFor, MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from './app';
@@ -137,6 +140,74 @@ describe('requests the relay refuses', () => {
     expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual(errorShape);
   });
 });
+
+describe('browser requests from another origin', () => {
+  let folder: string;
+  beforeAll(async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'parlora-origin-'));
+    await setUp({ reportsFile: path.join(folder, 'reports.jsonl') });
+  });
+  afterAll(async () => {
+    await tearDown();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    upstream.requests.length = 0;
+    relay.logs.length = 0;
+  });
+
+  const own = () => relay.url;
+  const routes: [string, () => string, unknown, number][] = [
+    ['chat', () => relay.relayUrl, valid, 200],
+    ['report', () => relay.reportsUrl, { messages: [user('q'), assistant('a')] }, 204],
+  ];
+  // [name, headers, allowed]
+  const cases: [string, () => Record<string, string>, boolean][] = [
+    ['no Origin, as from the phone apps', () => ({}), true],
+    ["the relay's own origin", () => ({ origin: own() }), true],
+    ['the browser saying same-origin', () => ({ 'sec-fetch-site': 'same-origin' }), true],
+    // A proxy in front may rewrite Host; the browser's own word is taken.
+    [
+      'same-origin behind a proxy that rewrote Host',
+      () => ({ origin: 'https://relay.example', 'sec-fetch-site': 'same-origin' }),
+      true,
+    ],
+    ['another site', () => ({ origin: 'https://elsewhere.example' }), false],
+    ['another port of the same host', () => ({ origin: own().replace(/:\d+$/, ':1') }), false],
+    ['a sandboxed frame or a file', () => ({ origin: 'null' }), false],
+    [
+      'the browser saying cross-site',
+      () => ({ origin: own(), 'sec-fetch-site': 'cross-site' }),
+      false,
+    ],
+    ['the browser saying same-site', () => ({ 'sec-fetch-site': 'same-site' }), false],
+  ];
+  const table = routes.flatMap(([route, url, body, ok]) =>
+    cases.map(
+      ([name, headers, allowed]) =>
+        [`${route}: ${name}`, url, body, headers, allowed ? ok : 403] as const,
+    ),
+  );
+
+  test.each(table)('%s', async (_name, url, body, headers, status) => {
+    const response = await postJson(url(), body, headers());
+    expect(response.status).toBe(status);
+    if (status === 403) {
+      expect(await response.json()).toEqual(errorShape);
+      expect(upstream.requests).toHaveLength(0);
+      await until(() => relay.logs.length > 0);
+      expect(relay.logs[0]).toMatch(/ 403 \d+ms \(cross-origin\)$/);
+    }
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 describe('forwarding', () => {
   afterEach(tearDown);

@@ -1,5 +1,6 @@
-// The relay's answers in its one JSON error shape, and the path rules every part shares.
-import type { FastifyReply } from 'fastify';
+// The relay's answers in its one JSON error shape, and the path and origin rules every part
+// shares.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type ErrorType =
   | 'invalid_request_error'
@@ -25,4 +26,24 @@ export function pathOf(url: string): string {
 
 export function isApiPath(pathname: string): boolean {
   return pathname === '/v1' || pathname.startsWith('/v1/');
+}
+
+/**
+ * A browser's request sent by a page of another origin. The app's own page is served by the relay
+ * and calls it on the same origin; the phone apps, like curl, send no Origin at all.
+ */
+export function isCrossOrigin(request: FastifyRequest): boolean {
+  // Set by the browser itself, which scripts cannot change, and untouched by a proxy that
+  // rewrites Host on its way in.
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
+  // Older browsers send Origin alone: it must name the host the request was sent to.
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== request.host.toLowerCase();
+  } catch {
+    // "null" (a sandboxed frame, a file) and anything else that is not an origin.
+    return true;
+  }
 }

@@ -15,6 +15,9 @@ describe('loadSettings', () => {
       retryBaseDelayMs: 250,
       rateLimitMax: 60,
       rateLimitWindowMs: 60_000,
+      reportRateLimitMax: 20,
+      reportRateLimitWindowMs: 3_600_000,
+      reportsFile: undefined,
       redisUrl: undefined,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
@@ -73,6 +76,11 @@ describe('loadSettings', () => {
       { redisUrl: 'redis://127.0.0.1:6379' },
     ],
     [
+      'a reports file, resolved from the folder the relay starts in',
+      { REPORTS_FILE: 'var/reports.jsonl' },
+      { reportsFile: path.resolve('var/reports.jsonl') },
+    ],
+    [
       'App Check with the apps that may call',
       {
         APP_CHECK_PROJECT_NUMBER: '123456789012',
@@ -103,6 +111,7 @@ describe('loadSettings', () => {
       { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
       /HEADERS_TIMEOUT_MS/,
     ],
+    ['a folder for the reports file', { REPORTS_FILE: 'var/reports/' }, /REPORTS_FILE/],
     ['a Redis URL of another scheme', { REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL/],
     [
       'a base URL of another scheme',

@@ -21,6 +21,11 @@ export interface Settings {
   retryBaseDelayMs: number;
   rateLimitMax: number;
   rateLimitWindowMs: number;
+  /** Reports have counters of their own, apart from the chat requests'. */
+  reportRateLimitMax: number;
+  reportRateLimitWindowMs: number;
+  /** Where reports are appended, one JSON line each; unset: to Redis with REDIS_URL, else nowhere. */
+  reportsFile: string | undefined;
   /** Where the rate-limit counters live when several relays share them; unset: in memory. */
   redisUrl: string | undefined;
   /** A request's headers must have arrived within this time of its first byte. */
@@ -142,6 +147,15 @@ function parseRedisUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+// Resolved at start, so that the file stays the same whatever the process's folder later is.
+function parseReportsFile(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (value.endsWith('/') || value.endsWith(path.sep)) {
+    throw new Error(`REPORTS_FILE must name a file, not a folder: ${value}`);
+  }
+  return path.resolve(value);
+}
+
 function parseProjectNumber(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   if (!/^\d{1,20}$/.test(value)) {
@@ -188,6 +202,9 @@ export function loadSettings(env: Env = process.env): Settings {
     retryBaseDelayMs: 250,
     rateLimitMax: 60,
     rateLimitWindowMs: 60_000,
+    reportRateLimitMax: 20,
+    reportRateLimitWindowMs: 60 * 60_000,
+    reportsFile: parseReportsFile(read(env, 'REPORTS_FILE')),
     redisUrl: parseRedisUrl(read(env, 'REDIS_URL')),
     headersTimeoutMs: positive(env, 'HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),

@@ -1,13 +1,14 @@
 // Shared by the server tests: a relay on a free loopback port, with its log lines captured.
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, closeGracefully, RELAY_PATH, type ServerOptions } from './app';
+import { buildServer, closeGracefully, RELAY_PATH, REPORTS_PATH, type ServerOptions } from './app';
 
 export interface RunningRelay {
   app: FastifyInstance;
   /** http://127.0.0.1:<port> */
   url: string;
   relayUrl: string;
+  reportsUrl: string;
   logs: string[];
   close(): Promise<void>;
 }
@@ -19,6 +20,7 @@ export async function startRelay(options: ServerOptions = {}): Promise<RunningRe
     upstreamTimeoutMs: 300,
     retryBaseDelayMs: 10,
     rateLimitMax: 10_000,
+    reportRateLimitMax: 10_000,
     ...options,
     log: (line) => logs.push(line),
   });
@@ -27,6 +29,7 @@ export async function startRelay(options: ServerOptions = {}): Promise<RunningRe
     app,
     url,
     relayUrl: url + RELAY_PATH,
+    reportsUrl: url + REPORTS_PATH,
     logs, // A client's spare connection, opened but unused, would otherwise hold close() open.
     close: () => closeGracefully(app, 1000),
   };
