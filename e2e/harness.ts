@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { buildServer } from '../server/app';
+import { buildServer, type ServerOptions } from '../server/app';
 import { collectErrors, launchBrowser } from './browser';
 import { startStandin, type Standin } from './standin';
 
@@ -26,9 +26,13 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+/** Relay settings a test needs beside the defaults (where reports are kept, say). */
+export type HarnessOptions = Pick<ServerOptions, 'reportsFile'>;
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const standin = await startStandin();
   const server: FastifyInstance = buildServer({
+    ...options,
     webRoot: WEB_ROOT,
     apiKey: FAKE_KEY,
     baseUrl: standin.baseUrl,
