@@ -2,10 +2,14 @@ import { Platform } from 'react-native';
 
 import { SETTINGS } from '../content/settings';
 import { getAppCheckToken } from '../platform/appCheck';
+import { fetchWaiting } from '../platform/http';
 
 export const CHAT_MODEL = 'gpt-3.5-turbo';
-/** Longer than the relay's own upstream limit (30 s), so the relay normally answers first. */
-export const CHAT_TIMEOUT_MS = 45_000;
+/**
+ * Longer than the relay's own wait for the chat service (up to 120 s, for a long answer written
+ * without streaming), so the relay's answer decides and the person sees its error, not ours.
+ */
+export const CHAT_TIMEOUT_MS = 150_000;
 /** How long a request waits for an App Check token before it goes without one. */
 export const APP_CHECK_WAIT_MS = 5_000;
 /** The header the relay's caller check reads. */
@@ -42,8 +46,9 @@ export interface ChatClientOptions {
 
 /** The browser build calls the relay on its own origin; phones call the deployed relay. */
 export function defaultBaseUrl(): string {
-  if (SETTINGS.CHAT_API_URL) return SETTINGS.CHAT_API_URL.replace(/\/+$/, '');
-  return Platform.OS === 'web' ? '/v1' : '';
+  // The web build is served by its relay, whatever the phones' setting says.
+  if (Platform.OS === 'web') return '/v1';
+  return SETTINGS.CHAT_API_URL.replace(/\/+$/, '');
 }
 
 /**
@@ -106,7 +111,7 @@ async function postToRelay(
   const {
     baseUrl = defaultBaseUrl(),
     timeoutMs = CHAT_TIMEOUT_MS,
-    fetch: send = fetch,
+    fetch: send = fetchWaiting(timeoutMs),
     appCheckToken = getAppCheckToken,
     appCheckWaitMs = APP_CHECK_WAIT_MS,
   } = options;

@@ -1,14 +1,17 @@
-// Compile-time only; nothing imports it. Each browser twin and its phone twin must export the same
-// names with interchangeable types: a caller is type-checked against one and runs on the other.
-// Only the default project checks this, where './x' is the browser twin; under the phone project's
-// module suffixes both sides are the phone twin.
+// Compile-time only; nothing imports it. Each browser twin and its phone twin (or its Android and
+// iOS twins) must export the same names with interchangeable types: a caller is type-checked
+// against one and runs on another. Only the default project checks this, where './x' is the
+// browser twin; under the phone projects' module suffixes both sides are a phone twin.
 /* eslint-disable import/no-duplicates -- ESLint resolves './x' as a phone does, to x.native.ts */
 import type * as attribution from './attribution';
-import type * as attributionNative from './attribution.native';
+import type * as attributionAndroid from './attribution.android';
+import type * as attributionIos from './attribution.ios';
 import type * as crashReporter from './crashReporter';
 import type * as crashReporterNative from './crashReporter.native';
 import type * as credentials from './credentials';
 import type * as credentialsNative from './credentials.native';
+import type * as http from './http';
+import type * as httpNative from './http.native';
 import type * as persistentStorage from './persistentStorage';
 import type * as persistentStorageNative from './persistentStorage.native';
 import type * as push from './push';
@@ -37,9 +40,11 @@ type Unmatched<Real, StandIn> = {
 type None<Names extends never> = Names;
 
 export type TwinsAgree = [
-  None<Mismatched<typeof attribution, typeof attributionNative>>,
+  None<Mismatched<typeof attribution, typeof attributionAndroid>>,
+  None<Mismatched<typeof attribution, typeof attributionIos>>,
   None<Mismatched<typeof crashReporter, typeof crashReporterNative>>,
   None<Mismatched<typeof credentials, typeof credentialsNative>>,
+  None<Mismatched<typeof http, typeof httpNative>>,
   None<Mismatched<typeof persistentStorage, typeof persistentStorageNative>>,
   None<Mismatched<typeof push, typeof pushNative>>,
   None<Mismatched<typeof review, typeof reviewNative>>,
