@@ -1,9 +1,17 @@
 import { existsSync } from 'node:fs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { assertReleaseSettings, buildNumber } from './plugins/releaseSettings';
+
 // Deployment settings come from the build's environment (or an untracked .env, which the Expo CLI
 // loads); no value of theirs is written here.
 const env = (name: string): string => process.env[name]?.trim() ?? '';
+
+// A store build (EAS_BUILD_PROFILE=production, or PARLORA_RELEASE=1) stops here when a setting it
+// needs is missing; see plugins/releaseSettings.js.
+assertReleaseSettings(process.env, existsSync);
+// The stores' build number (versionCode, CFBundleVersion); EAS Build keeps its own instead.
+const storeBuildNumber = buildNumber(process.env);
 
 // Warn only where it matters: when native projects are generated.
 const generatingNative = process.argv.some((arg) => /^(prebuild|run:android|run:ios)$/.test(arg));
@@ -42,6 +50,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.parlora.app',
     supportsTablet: false,
+    ...(storeBuildNumber ? { buildNumber: String(storeBuildNumber) } : {}),
+    // The app's only cryptography is HTTPS, which is exempt: no export compliance questions.
+    config: { usesNonExemptEncryption: false },
     ...(googleServiceInfoPlist
       ? {
           googleServicesFile: googleServiceInfoPlist,
@@ -60,17 +71,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.parlora.app',
     softwareKeyboardLayoutMode: 'resize',
+    ...(storeBuildNumber ? { versionCode: storeBuildNumber } : {}),
     adaptiveIcon: {
-      foregroundImage: './src/assets/icon.png',
+      // The artwork inside the safe zone (the inner 66 of 108 dp), which no launcher mask crops.
+      foregroundImage: './src/assets/adaptive-icon.png',
       backgroundColor: '#FFFFFF',
     },
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      // On purpose: Adjust attributes installs with the advertising id (plugins/withAttribution).
+      'com.google.android.gms.permission.AD_ID',
+    ],
     // The template's and libraries' extras that the app never uses; a store review asks about each.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // react-native-keychain's: the app's entries never ask for biometrics (credentials.native.ts).
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
     ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
@@ -80,8 +100,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './src/assets/chatbot_70.png',
   },
   plugins: [
+    // Dark status-bar icons from the first frame on iOS too (the app's screens are all white).
+    ['expo-status-bar', { style: 'dark' }],
     'expo-sqlite',
     'expo-font',
+    // Dark system-bar icons on Android, in both themes; listed before the splash screen's plugin,
+    // which writes the launch theme anew, so that its items are set after.
+    './plugins/withLightSystemBars',
     [
       'expo-splash-screen',
       { image: './src/assets/splash.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
@@ -89,10 +114,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withMainComponentName', { name: 'Parlora' }],
     // Android backs up and transfers the chat database only, never the keychain's entries.
     './plugins/withBackupRules',
+    // Android's install attribution: the install-referrer and advertising-id libraries Adjust reads.
+    './plugins/withAttribution',
+    // Release builds signed with the release key only, never the template's debug key.
+    './plugins/withReleaseSigning',
     // Notification permission through the library React Native Firebase points to.
     ['react-native-permissions', { iosPermissions: ['Notifications'] }],
-    // Firebase's pods are autolinked in every build and need frameworks.
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // Firebase's pods are autolinked in every build and need frameworks. React Native Firebase's
+    // own pods link statically into the app: as frameworks, the React headers they export are not
+    // modular with React Native's precompiled core, and the build fails.
+    [
+      'expo-build-properties',
+      {
+        ios: {
+          useFrameworks: 'static',
+          forceStaticLinking: ['RNFBApp', 'RNFBAppCheck', 'RNFBCrashlytics', 'RNFBMessaging'],
+        },
+      },
+    ],
     [
       './plugins/withFirebase',
       {

@@ -40,6 +40,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
       ],
       testPathIgnorePatterns: ignore,

@@ -18,6 +18,8 @@ const {
 const fs = require('node:fs');
 const path = require('node:path');
 
+const withNotificationChannel = require('./withNotificationChannel');
+
 const NOTIFICATION_ICON = path.join(__dirname, 'notification_icon.xml');
 const SPM_FLAG = '$RNFirebaseDisableSPM = true';
 
@@ -76,7 +78,11 @@ function withFirebase(config, { android, ios, notificationColor }) {
   for (const platform of ['android', 'ios']) {
     if (!{ android, ios }[platform]) config.mods[platform] = before[platform];
   }
-  if (android) config = withNotificationIcon(config, notificationColor);
+  if (android) {
+    config = withNotificationIcon(config, notificationColor);
+    // A build without Firebase shows no notification, so no empty channel in its settings either.
+    config = withNotificationChannel(config);
+  }
   return config;
 }
 

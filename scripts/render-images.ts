@@ -24,6 +24,7 @@ const outputs: { source: string; file: string; size: number }[] = [
   { source: 'chatbot.svg', file: 'chatbot_1024.png', size: 1024 },
   { source: 'chatbot.svg', file: 'chatbot_70.png', size: 70 },
   { source: 'icon.svg', file: 'icon.png', size: 1024 },
+  { source: 'adaptive-icon.svg', file: 'adaptive-icon.png', size: 1024 },
   { source: 'splash.svg', file: 'splash.png', size: 1024 },
   { source: 'avatar.svg', file: 'avatar.png', size: 200 },
   ...flags.map((name) => ({ source: `${name}.svg`, file: `${name}.png`, size: 128 })),

@@ -27,16 +27,62 @@ import {
   importedPackages,
   manifestPermissions,
   podfileProblems,
+  releaseSigningProblems,
+  safeZoneProblems,
 } from './rules';
+import { decodePng } from './png';
+import {
+  CHANNEL_META_DATA,
+  gradleCoordinates,
+  mergedPermissions,
+  notificationChannelProblems,
+  permissionProblems,
+  pulledArtifacts,
+  type ReviewedArtifact,
+  themeItemProblems,
+} from './androidRules';
 
 const root = resolve(__dirname, '../..');
 const APP_ID = 'com.parlora.app';
-const PERMISSIONS = ['INTERNET', 'POST_NOTIFICATIONS'];
+const PERMISSIONS = ['INTERNET', 'POST_NOTIFICATIONS', 'com.google.android.gms.permission.AD_ID'];
 const BLOCKED = [
   'READ_EXTERNAL_STORAGE',
   'SYSTEM_ALERT_WINDOW',
+  'USE_BIOMETRIC',
+  'USE_FINGERPRINT',
   'VIBRATE',
   'WRITE_EXTERNAL_STORAGE',
+];
+// The merged manifest's permissions, each with its reason, and what the Maven libraries add.
+const ALLOWED_PERMISSIONS = (
+  JSON.parse(readFileSync(join(__dirname, 'android-permissions.json'), 'utf8')) as {
+    allowed: Record<string, string>;
+  }
+).allowed;
+const MAVEN_ARTIFACTS = (
+  JSON.parse(readFileSync(join(__dirname, 'maven-manifests.json'), 'utf8')) as {
+    artifacts: ReviewedArtifact[];
+  }
+).artifacts;
+// Dark icons on both system bars, in both themes the window passes through; React Native's
+// edge-to-edge start keeps the navigation bar's only with the contrast scrim off.
+const LIGHT_BARS = {
+  'android:windowLightStatusBar': 'true',
+  'android:windowLightNavigationBar': 'true',
+};
+const SYSTEM_BAR_THEMES = {
+  AppTheme: { ...LIGHT_BARS, 'android:enforceNavigationBarContrast': 'false' },
+  'Theme.App.SplashScreen': LIGHT_BARS,
+};
+// The channel Firebase's notifications go to, as plugins/withNotificationChannel.js keeps it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { CHANNEL } = require('../../plugins/withNotificationChannel') as {
+  CHANNEL: { id: string; name: string };
+};
+// Maven libraries that app/build.gradle pulls for the attribution SDK (plugins/withAttribution.js).
+const ATTRIBUTION_DEPENDENCIES = [
+  'com.android.installreferrer:installreferrer:2.2',
+  'com.google.android.gms:play-services-ads-identifier:18.0.1',
 ];
 
 // What Android's backup and device transfer carry: expo-sqlite's directory (the chat history),
@@ -52,7 +98,7 @@ const BACKUP: BackupExpectations = {
 
 interface Variant {
   name: string;
-  env: { GOOGLE_SERVICES_JSON: string; GOOGLE_SERVICE_INFO_PLIST: string };
+  env: { GOOGLE_SERVICES_JSON: string; GOOGLE_SERVICE_INFO_PLIST: string; BUILD_NUMBER?: string };
   firebase: { android: boolean; ios: boolean };
 }
 
@@ -67,6 +113,7 @@ const VARIANTS: Variant[] = [
     env: {
       GOOGLE_SERVICES_JSON: 'placeholders/google-services.json',
       GOOGLE_SERVICE_INFO_PLIST: 'placeholders/GoogleService-Info.plist',
+      BUILD_NUMBER: '42',
     },
     firebase: { android: true, ios: true },
   },
@@ -85,13 +132,27 @@ function expect(ok: boolean, what: string): void {
   if (!ok) failures.push(what);
 }
 
-function run(cwd: string, args: string[], env: Record<string, string> = {}): void {
+function expo(cwd: string, args: string[], env: Record<string, string> = {}) {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
-  const result = spawnSync(process.execPath, [cli, ...args], {
+  return spawnSync(process.execPath, [cli, ...args], {
     cwd,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      // Not a store build unless a step says so, whatever the calling shell has set.
+      EAS_BUILD_PROFILE: '',
+      PARLORA_RELEASE: '',
+      BUILD_NUMBER: '',
+      ...env,
+    },
     encoding: 'utf8',
   });
+}
+
+function run(cwd: string, args: string[], env: Record<string, string> = {}): void {
+  const result = expo(cwd, args, env);
   if (result.status !== 0) {
     throw new Error(`expo ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
   }
@@ -162,7 +223,118 @@ function plistAt(file: string): Record<string, unknown> {
   return plist.parse(read(file)) as Record<string, unknown>;
 }
 
-function checkProjects(dir: string, variant: Variant, appName: string): void {
+/** The native libraries each phone's build links, as its autolinking finds them. */
+interface Autolinked {
+  /** Android: package name and the Gradle project's folder, React Native's and Expo's modules. */
+  android: { name: string; sourceDir: string }[];
+  /** iOS: the package names of the React Native modules whose pods the Podfile adds. */
+  ios: string[];
+}
+
+// The commands the builds run: react-native-config for the Podfile's use_native_modules! and
+// settings.gradle's autolinkLibrariesFromCommand, resolve for Expo's Gradle plugin.
+function autolinking(dir: string, args: string[]): unknown {
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      ...args,
+    ],
+    { cwd: dir, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo-modules-autolinking ${args.join(' ')} failed:\n${result.stderr}`);
+  }
+  return JSON.parse(result.stdout);
+}
+
+function autolinked(dir: string): Autolinked {
+  type RnConfig = {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  type ExpoModules = { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+  const rnConfig = (platform: string) =>
+    autolinking(dir, ['react-native-config', '--json', '--platform', platform]) as RnConfig;
+  const android = Object.entries(rnConfig('android').dependencies).flatMap(
+    ([name, { platforms }]) =>
+      platforms.android ? [{ name, sourceDir: platforms.android.sourceDir }] : [],
+  );
+  const expoModules = autolinking(dir, [
+    'resolve',
+    '--json',
+    '--platform',
+    'android',
+  ]) as ExpoModules;
+  for (const { packageName, projects } of expoModules.modules) {
+    for (const { sourceDir } of projects) {
+      if (!android.some((library) => library.sourceDir === sourceDir)) {
+        android.push({ name: packageName, sourceDir });
+      }
+    }
+  }
+  return { android, ios: Object.keys(rnConfig('ios').dependencies) };
+}
+
+// What links where: the attribution SDK on Android only (react-native.config.js).
+function checkAutolinking(linked: Autolinked): void {
+  const adjust = 'react-native-adjust';
+  expect(
+    linked.android.some((library) => library.name === adjust),
+    `${adjust} is not autolinked for Android`,
+  );
+  expect(
+    !linked.ios.includes(adjust),
+    `${adjust} is autolinked for iOS (react-native.config.js must set its ios platform to null)`,
+  );
+}
+
+/**
+ * The permissions Gradle's manifest merge gives the app: its own manifest's, every autolinked
+ * library's (its android/src/main/AndroidManifest.xml, and React Native's own), and what the
+ * reviewed Maven libraries add, less what the app's manifest removes; each against the allowed
+ * list.
+ */
+function checkMergedPermissions(
+  manifest: string,
+  gradle: string,
+  linked: Autolinked,
+  at: (what: string) => string,
+): void {
+  const libraries = [
+    ...linked.android,
+    {
+      name: 'react-native',
+      sourceDir: join(
+        dirname(require.resolve('react-native/package.json', { paths: [root] })),
+        'ReactAndroid',
+      ),
+    },
+  ].map(({ name, sourceDir }) => ({
+    source: name,
+    manifest: read(join(sourceDir, 'src/main/AndroidManifest.xml')),
+  }));
+  const { pulled, problems } = pulledArtifacts(MAVEN_ARTIFACTS, {
+    autolinked: linked.android.map((library) => library.name),
+    appBuildGradle: gradle,
+  });
+  for (const problem of problems) failures.push(at(`maven-manifests.json: ${problem}`));
+  const merged = mergedPermissions(
+    manifest,
+    [
+      ...libraries,
+      ...pulled.map(({ artifact, permissions }) => ({ source: artifact, permissions })),
+    ],
+    APP_ID,
+  );
+  for (const problem of permissionProblems(merged, ALLOWED_PERMISSIONS, APP_ID)) {
+    failures.push(at(`merged manifest: ${problem}`));
+  }
+}
+
+function checkProjects(dir: string, variant: Variant, appName: string, linked: Autolinked): void {
   const at = (what: string) => `${variant.name}: ${what}`;
   const android = join(dir, 'android');
   const ios = join(dir, 'ios');
@@ -214,6 +386,26 @@ function checkProjects(dir: string, variant: Variant, appName: string): void {
   for (const name of BLOCKED) {
     expect(removed.includes(name), at(`manifest does not remove ${name} (merged from libraries)`));
   }
+  checkMergedPermissions(manifest, gradle, linked, at);
+  for (const coordinates of ATTRIBUTION_DEPENDENCIES) {
+    expect(
+      gradleCoordinates(gradle).includes(coordinates),
+      at(`app/build.gradle does not pull ${coordinates} (the attribution SDK's)`),
+    );
+  }
+
+  // Dark system-bar icons over the white screens, day and night.
+  const res = join(android, 'app/src/main/res');
+  const stylesByFolder = Object.fromEntries(
+    readdirSync(res)
+      .filter(
+        (folder) => /^values(-|$)/.test(folder) && existsSync(join(res, folder, 'styles.xml')),
+      )
+      .map((folder) => [folder, read(join(res, folder, 'styles.xml'))]),
+  );
+  for (const problem of themeItemProblems(stylesByFolder, SYSTEM_BAR_THEMES)) {
+    failures.push(at(`system bars: ${problem}`));
+  }
 
   // Backup and device transfer: the rules both manifest attributes name, as generated.
   const xmlResource = (name: string) => {
@@ -239,6 +431,21 @@ function checkProjects(dir: string, variant: Variant, appName: string): void {
   for (const [present, part] of androidParts) {
     expect(present === onAndroid, at(`Android ${part} ${onAndroid ? 'missing' : 'present'}`));
   }
+  // The default channel of Firebase's notifications, created at start and named in the manifest.
+  const mainApplication = read(
+    join(android, 'app/src/main/java/com/parlora/app/MainApplication.kt'),
+  );
+  if (onAndroid) {
+    for (const problem of notificationChannelProblems(mainApplication, manifest, CHANNEL)) {
+      failures.push(at(`notification channel: ${problem}`));
+    }
+  } else {
+    expect(
+      !mainApplication.includes('createNotificationChannel') &&
+        !manifest.includes(CHANNEL_META_DATA),
+      at('Android notification channel present'),
+    );
+  }
 
   const onIos = variant.firebase.ios;
   const entitlements = plistAt(join(ios, 'Parlora/Parlora.entitlements'));
@@ -262,6 +469,125 @@ function checkProjects(dir: string, variant: Variant, appName: string): void {
   for (const [present, part] of iosParts) {
     expect(present === onIos, at(`iOS ${part} ${onIos ? 'missing' : 'present'}`));
   }
+}
+
+// React Native Firebase's pods: the podspec of each of its packages the app depends on.
+function firebasePods(): string[] {
+  const { dependencies } = JSON.parse(read(join(root, 'package.json'))) as {
+    dependencies: Record<string, string>;
+  };
+  return Object.keys(dependencies)
+    .filter((name) => name.startsWith('@react-native-firebase/'))
+    .flatMap((name) =>
+      readdirSync(dirname(require.resolve(`${name}/package.json`, { paths: [root] })))
+        .filter((file) => file.endsWith('.podspec'))
+        .map((file) => file.replace(/\.podspec$/, '')),
+    );
+}
+
+/** What a store build is made from: signing, build numbers, iOS linkage and the launcher icon. */
+function checkStoreBuild(dir: string, variant: Variant): void {
+  const at = (what: string) => `${variant.name}: ${what}`;
+  const android = join(dir, 'android');
+  const ios = join(dir, 'ios');
+
+  const gradle = read(join(android, 'app/build.gradle'));
+  for (const problem of releaseSigningProblems(gradle, read(join(android, 'gradle.properties')))) {
+    failures.push(at(`release signing: ${problem}`));
+  }
+
+  // Both stores' build number from BUILD_NUMBER; the template's 1 without it.
+  const expected = variant.env.BUILD_NUMBER ?? '1';
+  const from = variant.env.BUILD_NUMBER ? ` (BUILD_NUMBER=${expected})` : '';
+  const versionCode = /^\s*versionCode\s+(\S+)/m.exec(gradle)?.[1];
+  expect(
+    versionCode === expected,
+    at(`Android versionCode is ${versionCode ?? 'missing'}, not ${expected}${from}`),
+  );
+  const infoPlist = plistAt(join(ios, 'Parlora/Info.plist'));
+  expect(
+    infoPlist.CFBundleVersion === expected,
+    at(`iOS CFBundleVersion is ${String(infoPlist.CFBundleVersion)}, not ${expected}${from}`),
+  );
+  expect(
+    infoPlist.ITSAppUsesNonExemptEncryption === false,
+    at(
+      `Info.plist's ITSAppUsesNonExemptEncryption is ` +
+        `${String(infoPlist.ITSAppUsesNonExemptEncryption)}, not false`,
+    ),
+  );
+
+  // React Native Firebase's pods linked statically (expo-modules-autolinking reads this list).
+  const properties = JSON.parse(read(join(ios, 'Podfile.properties.json')) || '{}');
+  const forced = JSON.parse(properties['ios.forceStaticLinking'] ?? '[]') as string[];
+  for (const pod of firebasePods()) {
+    expect(forced.includes(pod), at(`Podfile.properties.json does not link ${pod} statically`));
+  }
+
+  // The launcher's adaptive icon: its foreground layer inside the safe zone.
+  const res = join(android, 'app/src/main/res');
+  expect(
+    /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\s*\/>/.test(
+      read(join(res, 'mipmap-anydpi-v26/ic_launcher.xml')),
+    ),
+    at('the adaptive icon has no @mipmap/ic_launcher_foreground layer'),
+  );
+  const foreground = join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.webp');
+  try {
+    for (const problem of safeZoneProblems(decodePng(readFileSync(foreground)))) {
+      failures.push(at(`adaptive icon foreground: ${problem}`));
+    }
+  } catch (error) {
+    failures.push(at(`adaptive icon foreground unreadable: ${(error as Error).message}`));
+  }
+}
+
+// What a store build needs (plugins/releaseSettings.js), with values that pass.
+const STORE_SETTINGS: Record<string, string> = {
+  CHAT_API_URL: 'https://relay.example.com/v1',
+  ULR_POLICY: 'https://example.com/privacy',
+  STORE_URL_IOS: 'https://apps.apple.com/app/id0000000000',
+  STORE_URL_ANDROID: `https://play.google.com/store/apps/details?id=${APP_ID}`,
+  SUPPORT_EMAIL: 'support@example.com',
+  ADJUST_ID: 'placeholder00',
+  BUILD_NUMBER: '42',
+  GOOGLE_SERVICES_JSON: 'placeholders/google-services.json',
+  GOOGLE_SERVICE_INFO_PLIST: 'placeholders/GoogleService-Info.plist',
+};
+
+/** A store build's config is refused, naming each missing setting, and accepted when complete. */
+function checkStoreSettings(dir: string): void {
+  const config = ['config', '--type', 'public', '--json'];
+  const names = Object.keys(STORE_SETTINGS);
+  const none = Object.fromEntries(names.map((name) => [name, '']));
+  const cases: { trigger: Record<string, string>; named: string[] }[] = [
+    // EAS Build keeps the build numbers itself.
+    {
+      trigger: { EAS_BUILD_PROFILE: 'production' },
+      named: names.filter((n) => n !== 'BUILD_NUMBER'),
+    },
+    { trigger: { PARLORA_RELEASE: '1' }, named: names },
+  ];
+  for (const { trigger, named } of cases) {
+    const build = `store build (${Object.entries(trigger)[0].join('=')})`;
+    const result = expo(dir, config, { ...none, ...trigger });
+    const output = `${result.stdout}\n${result.stderr}`;
+    if (result.status === 0) {
+      failures.push(`a ${build} without its settings is not refused`);
+      continue;
+    }
+    for (const name of named) {
+      expect(
+        new RegExp(`^\\s*- ${name}\\b`, 'm').test(output),
+        `a ${build} without its settings is refused without naming ${name}`,
+      );
+    }
+  }
+  const complete = expo(dir, config, { ...STORE_SETTINGS, PARLORA_RELEASE: '1' });
+  expect(
+    complete.status === 0,
+    `a store build with every setting is refused:\n${complete.stderr.split('\n    at ')[0].trim()}`,
+  );
 }
 
 /** Every source of every script of a platform's export (the start script and any lazy chunk). */
@@ -311,11 +637,19 @@ function checkAppCheckBundles(exportDir: string, configuredWebExport: string): v
   );
 }
 
+// A platform module's phone twins: `x.native.ts` for both phones, or `x.android.ts` and `x.ios.ts`.
+// Metro takes a phone's own file first, then the native one, then the browser's `x.ts`.
+const PHONE_TWIN = /\.(native|android|ios)\.tsx?$/;
+const PHONE_SUFFIXES = ['native', 'android', 'ios'];
+
 function checkBundles(exportDir: string, files: readonly string[]): void {
   const platformDir = join(root, 'src/platform');
-  const twins = readdirSync(platformDir)
-    .filter((f) => /\.native\.tsx?$/.test(f))
-    .map((f) => f.replace(/\.native\.(tsx?)$/, ''));
+  const phoneTwins = readdirSync(platformDir).filter((f) => PHONE_TWIN.test(f));
+  const twins = [...new Set(phoneTwins.map((f) => f.replace(PHONE_TWIN, '')))];
+  const twinFile = (twin: string, platform: string) =>
+    [platform, 'native'].find((suffix) =>
+      phoneTwins.some((f) => f.startsWith(`${twin}.${suffix}.`)),
+    );
 
   // The phone SDKs: what the native twins import beside React Native itself. Each is imported by
   // its one platform module and nothing else.
@@ -333,13 +667,15 @@ function checkBundles(exportDir: string, files: readonly string[]): void {
   }
   const framework = new Set(['react', 'react-native']);
   const sdks = [...importers]
-    .filter(([pkg, files]) => !framework.has(pkg) && files.some((f) => /\.native\.tsx?$/.test(f)))
+    .filter(([pkg, files]) => !framework.has(pkg) && files.some((f) => PHONE_TWIN.test(f)))
     .map(([pkg, files]) => {
       expect(
         files.length === 1,
         `${pkg} is imported by ${files.join(', ')}, not by its one platform module`,
       );
-      return pkg;
+      // The phones whose bundles the importers reach: a plain or native module reaches both.
+      const phones = files.map((f) => PHONE_TWIN.exec(f)?.[1] ?? 'native');
+      return { pkg, files, phones };
     });
 
   for (const platform of ['ios', 'android']) {
@@ -350,27 +686,44 @@ function checkBundles(exportDir: string, files: readonly string[]): void {
       `${platform} bundle is not Hermes bytecode`,
     );
     const sources = bundleSources(exportDir, platform);
+    const holds = (twin: string, suffix: string) =>
+      sources.some((s) => s.startsWith(`src/platform/${twin}.${suffix}.`));
     for (const twin of twins) {
-      const native = sources.some((s) => s.startsWith(`src/platform/${twin}.native.`));
+      const own = twinFile(twin, platform);
       const web = sources.some((s) => new RegExp(`^src/platform/${twin}\\.tsx?$`).test(s));
-      expect(native, `${platform} bundle lacks src/platform/${twin}.native`);
+      if (own) expect(holds(twin, own), `${platform} bundle lacks src/platform/${twin}.${own}`);
+      else
+        failures.push(`src/platform/${twin} has no ${platform} twin: ${platform} takes the web's`);
       expect(!web, `${platform} bundle holds the web twin src/platform/${twin}`);
+      for (const other of PHONE_SUFFIXES.filter((suffix) => suffix !== own)) {
+        expect(!holds(twin, other), `${platform} bundle holds src/platform/${twin}.${other}`);
+      }
+    }
+    // An SDK that only the other phone's twin imports stays out, with its native module's throw.
+    for (const { pkg, files, phones } of sdks) {
+      if (phones.some((phone) => phone === 'native' || phone === platform)) continue;
+      expect(
+        !sources.some((s) => s.includes(`node_modules/${pkg}/`)),
+        `${platform} bundle holds ${pkg}, which only ${files.join(', ')} imports`,
+      );
     }
   }
   const web = bundleSources(exportDir, 'web');
   for (const twin of twins) {
+    for (const suffix of PHONE_SUFFIXES) {
+      expect(
+        !web.some((s) => s.startsWith(`src/platform/${twin}.${suffix}.`)),
+        `web bundle holds src/platform/${twin}.${suffix}`,
+      );
+    }
+  }
+  for (const { pkg } of sdks) {
     expect(
-      !web.some((s) => s.startsWith(`src/platform/${twin}.native.`)),
-      `web bundle holds src/platform/${twin}.native`,
+      !web.some((s) => s.includes(`node_modules/${pkg}/`)),
+      `web bundle holds the phone SDK ${pkg}`,
     );
   }
-  for (const sdk of sdks) {
-    expect(
-      !web.some((s) => s.includes(`node_modules/${sdk}/`)),
-      `web bundle holds the phone SDK ${sdk}`,
-    );
-  }
-  if (sdks.length === 0) failures.push('no phone SDK found in src/platform/*.native.ts');
+  if (sdks.length === 0) failures.push('no phone SDK found in the phone twins of src/platform');
 }
 
 function main(): void {
@@ -386,11 +739,17 @@ function main(): void {
     )?.[1];
     if (!appName) throw new Error('APP_NAME not found in src/root/entry.ts');
 
+    checkStoreSettings(dir);
+    console.log('store build settings: checked');
+
+    const linked = autolinked(dir);
+    checkAutolinking(linked);
     for (const variant of VARIANTS) {
       rmSync(join(dir, 'android'), { recursive: true, force: true });
       rmSync(join(dir, 'ios'), { recursive: true, force: true });
       run(dir, ['prebuild', '--no-install'], variant.env);
-      checkProjects(dir, variant, appName);
+      checkProjects(dir, variant, appName, linked);
+      checkStoreBuild(dir, variant);
       console.log(`prebuild ${variant.name}: checked`);
     }
 

@@ -1,8 +1,11 @@
+import type { Raster } from './png';
 import {
   backupRulesProblems,
   importedPackages,
   manifestPermissions,
   podfileProblems,
+  releaseSigningProblems,
+  safeZoneProblems,
 } from './rules';
 
 // Expo's Podfile, trimmed to the lines the rule reads.
@@ -235,5 +238,124 @@ describe('backupRulesProblems: the database carried, the keychain left behind', 
     expect(backupRulesProblems('<manifest />', () => null, expectations)).toEqual([
       'the manifest has no <application>',
     ]);
+  });
+});
+
+describe('releaseSigningProblems: release builds signed with the release key only', () => {
+  const DEBUG = `        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }`;
+  const EMPTY_RELEASE = '        release {\n            // filled in at build time\n        }';
+  // Expo's app/build.gradle, trimmed to what the rule reads, with strings and comments that hold
+  // braces and names.
+  const gradle = (configs: string, release: string) => `
+def jscFlavor = 'io.github.react-native-community:jsc-android:2026004.+'
+android {
+    defaultConfig {
+        buildConfigField "String", "LEVEL", "\\"\${findProperty('level') ?: 'stable'}\\""
+    }
+    /* signingConfigs { release { } } */
+    signingConfigs {
+${configs}
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // see https://reactnative.dev/docs/signed-apk-android {
+            ${release}
+            shrinkResources false
+        }
+    }
+}
+`;
+  it.each([
+    [
+      'an empty release config',
+      DEBUG + '\n' + EMPTY_RELEASE,
+      'signingConfig signingConfigs.release',
+      '',
+    ],
+    [
+      'assignment syntax',
+      DEBUG + '\n' + EMPTY_RELEASE,
+      'signingConfig = android.signingConfigs.release',
+      '',
+    ],
+    ["Expo's template", DEBUG, 'signingConfig signingConfigs.debug', /signed with the debug key/],
+    [
+      'the fix only in a comment',
+      DEBUG + '\n' + EMPTY_RELEASE,
+      '// signingConfig signingConfigs.release\n            signingConfig signingConfigs.debug',
+      /signed with the debug key/,
+    ],
+    ['no signing config', DEBUG + '\n' + EMPTY_RELEASE, '', /names no signing config/],
+    ['signingConfig null', DEBUG, 'signingConfig null', /names no signing config/],
+    [
+      'an undefined config',
+      DEBUG,
+      'signingConfig signingConfigs.release',
+      /signingConfigs\.release, which is not defined/,
+    ],
+    [
+      'a key written into the project',
+      DEBUG +
+        "\n        release {\n            storeFile file('release.keystore')\n            storePassword 'secret'\n        }",
+      'signingConfig signingConfigs.release',
+      /signingConfigs\.release sets storeFile, storePassword in the project/,
+    ],
+  ])('%s', (_name, configs, release, problem) => {
+    const problems = releaseSigningProblems(gradle(configs, release), '');
+    if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
+    else expect(problems).toEqual([]);
+  });
+
+  it("refuses signing settings in the project's gradle.properties", () => {
+    const properties = 'org.gradle.parallel=true\nandroid.injected.signing.store.password=secret\n';
+    expect(
+      releaseSigningProblems(
+        gradle(DEBUG + '\n' + EMPTY_RELEASE, 'signingConfig signingConfigs.release'),
+        properties,
+      ),
+    ).toEqual([
+      expect.stringMatching(/^gradle\.properties sets android\.injected\.signing\.store\.password/),
+    ]);
+  });
+});
+
+describe('safeZoneProblems: an adaptive icon foreground inside the 66 of 108 dp', () => {
+  // A 108 px foreground (1 px a dp) with one filled disc of the given radius, centred.
+  const disc = (radius: number, alpha = 255): Raster => {
+    const size = 108;
+    const rgba = new Uint8Array(size * size * 4);
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        if (Math.hypot(x + 0.5 - 54, y + 0.5 - 54) <= radius) rgba[(y * size + x) * 4 + 3] = alpha;
+      }
+    }
+    return { width: size, height: size, rgba };
+  };
+  const opaque = (size: number): Raster => ({
+    width: size,
+    height: size,
+    rgba: new Uint8Array(size * size * 4).fill(255),
+  });
+
+  it.each([
+    ['a disc within the zone', disc(32), []],
+    ['a disc on its edge', disc(33), []],
+    ['a disc past it', disc(36), [/visible px lie outside the safe zone/]],
+    ['a full-bleed picture', opaque(108), [/visible px lie outside the safe zone/]],
+    ['nothing drawn', disc(0), [/shows nothing inside the safe zone/]],
+    ['only faint pixels', disc(30, 10), [/shows nothing inside the safe zone/]],
+    ['not square', { ...opaque(108), height: 100 }, [/not square/]],
+  ])('%s', (_name, image, expected) => {
+    expect(safeZoneProblems(image)).toEqual(
+      expected.map((problem) => expect.stringMatching(problem)),
+    );
   });
 });

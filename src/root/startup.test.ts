@@ -7,6 +7,10 @@ import { BackHandler, Platform } from 'react-native';
 import { ADJUST_ID } from '../content/constants';
 import { runStartupSteps } from './startup';
 
+// This project resolves modules as iOS does, whose twin starts nothing; the start-up steps run
+// against Android's, which starts the SDK.
+jest.mock('../platform/attribution', () => jest.requireActual('../platform/attribution.android'));
+
 const notification = { title: 'Hello', body: 'New tasks' };
 
 function setPlatform(os: 'ios' | 'android') {
