@@ -116,6 +116,13 @@ describe('slow clients', () => {
     await until(() => relay.logs.some((entry) => line.test(entry)));
   });
 
+  test('a long answer outlasts the whole-request timeout, which is for the request alone', async () => {
+    await setUp({ ...timeouts, upstreamTimeoutMs: 5000 });
+    upstream.setBehaviour({ kind: 'delay', ms: timeouts.requestTimeoutMs * 2 });
+    const response = await postJson(relay.relayUrl, valid);
+    expect(response.status).toBe(200);
+  });
+
   test('an idle kept-alive connection is closed after its timeout', async () => {
     await setUp(timeouts);
     const client = rawClient(portOf(relay), 'GET /v1/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
@@ -164,6 +171,35 @@ describe('slow clients', () => {
     // The header timeout frees the stalled ones; then a client gets through again.
     await Promise.all(stalled.map((client) => client.closed));
     expect((await postJson(relay.relayUrl, valid)).status).toBe(200);
+  });
+});
+
+describe('the log under floods and clients that leave', () => {
+  test('refusals past the connection ceiling: the first at once, then one line with the count', async () => {
+    await setUp({ maxConnections: 5, refusalLogIntervalMs: 300 });
+    const port = portOf(relay);
+    for (let i = 0; i < 5; i++) rawClient(port, chatHead('X-Stalled: '));
+    await until(() => sockets.every((socket) => !socket.connecting));
+    await sleep(50);
+
+    for (let i = 0; i < 4; i++) await rawClient(port, 'GET / HTTP/1.1\r\n\r\n').closed;
+    const refusals = () => relay.logs.filter((line) => line.startsWith('refused connection: over'));
+    expect(refusals()).toEqual(['refused connection: over 5 open connections']);
+    await until(() => refusals().length === 2, 2000);
+    expect(refusals()[1]).toBe(
+      'refused connection: over 5 open connections (3 more in the last 0.3 s)',
+    );
+  });
+
+  test('a client that closes in the middle of its headers is logged as such', async () => {
+    await setUp();
+    const client = rawClient(portOf(relay), chatHead('X-Half: '));
+    await sleep(50);
+    client.socket.end();
+    expect((await client.closed).text).toBe('');
+    await until(() => relay.logs.length > 0);
+    await sleep(50);
+    expect(relay.logs).toEqual(['connection closed by the client mid-headers']);
   });
 });
 

@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import os from 'node:os';
 
+import { startStandin, type Standin } from '../e2e/standin';
 import { MISSING_KEY_LINE, NO_REPORTS_LINE, OPEN_RELAY_LINE, startServer } from './main';
 import { loadSettings } from './settings';
 
@@ -106,13 +107,31 @@ describe('the compiled relay as a process', () => {
   const children: ChildProcess[] = [];
   beforeAll(() => ensureRelayBuild({ log: () => {} }));
   afterEach(() => {
-    for (const child of children.splice(0)) child.kill('SIGKILL');
+    for (const child of children.splice(0)) {
+      // npm's own process group: the relay under it goes too.
+      if (child.spawnargs[0] === 'npm') {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          // Gone already.
+        }
+      }
+      child.kill('SIGKILL');
+    }
   });
 
   function start(env: Record<string, string>) {
     const child = spawn(process.execPath, [RELAY_ENTRY], {
       // Empty counts as unset: the relay's settings come from the test alone.
-      env: { ...process.env, PORT: '0', HOST: '', TRUST_PROXY: '', REDIS_URL: '', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '',
+        TRUST_PROXY: '',
+        REDIS_URL: '',
+        DRAIN_DELAY_MS: '0',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);
@@ -153,5 +172,151 @@ describe('the compiled relay as a process', () => {
     expect(Date.now() - started).toBeLessThan(5000);
     expect(relay.output()).toMatch(/SIGTERM: stopping/);
     slow.destroy();
+  });
+
+  // npm runs a script through sh, which dies of a SIGTERM without passing it on: the relay under
+  // it would be left running. The script execs node instead, so npm's signal reaches the relay.
+  describe('under npm run relay', () => {
+    const root = path.join(__dirname, '..');
+    const key = 'sk-test-npm-' + Date.now();
+    let upstream: Standin;
+    beforeAll(async () => {
+      upstream = await startStandin();
+    });
+    afterAll(() => upstream.close());
+
+    function npmRelay() {
+      const child = spawn('npm', ['run', '--silent', 'relay'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          TRUST_PROXY: '',
+          REDIS_URL: '',
+          REPORTS_FILE: '',
+          OPENAI_API_KEY: key,
+          OPENAI_BASE_URL: upstream.baseUrl,
+          SHUTDOWN_GRACE_MS: '10000',
+          DRAIN_DELAY_MS: '0',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        // Its own process group, as a terminal gives the command it runs.
+        detached: true,
+      });
+      children.push(child);
+      let output = '';
+      child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      const port = new Promise<number>((resolve, reject) => {
+        const read = (chunk: Buffer) => {
+          output += chunk;
+          const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+          if (match) resolve(Number(match[1]));
+        };
+        child.stdout!.on('data', read);
+        void exited.then(() => reject(new Error(`exited: ${output}`)));
+      });
+      return { child, exited, port, output: () => output };
+    }
+
+    const refused = (port: number) =>
+      new Promise<boolean>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1');
+        socket.once('connect', () => {
+          socket.destroy();
+          resolve(false);
+        });
+        socket.once('error', () => resolve(true));
+      });
+
+    async function until(check: () => Promise<boolean>, withinMs: number) {
+      const end = Date.now() + withinMs;
+      while (!(await check())) {
+        if (Date.now() > end) throw new Error('condition not met in time');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+
+    const chat = (port: number) =>
+      fetch(`http://127.0.0.1:${port}/v1/chat/completions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          model: 'gpt-3.5-turbo',
+          messages: [{ role: 'user', content: 'hi' }],
+        }),
+      });
+
+    test.each([
+      ['SIGTERM to npm', 'SIGTERM', false],
+      ['SIGINT to npm', 'SIGINT', false],
+      // Ctrl-C: the terminal signals npm and node, and npm passes it on again.
+      ['SIGINT to the process group, as Ctrl-C', 'SIGINT', true],
+    ] as const)(
+      '%s: the answer in flight finishes, new connections are refused, exit 0',
+      async (_name, signal, group) => {
+        upstream.setBehaviour({ kind: 'delay', ms: 1500 });
+        const relay = npmRelay();
+        const port = await relay.port;
+        upstream.requests.length = 0;
+        const inFlight = chat(port);
+        await until(async () => upstream.requests.length === 1, 5000);
+
+        process.kill(group ? -relay.child.pid! : relay.child.pid!, signal);
+        await until(() => refused(port), 1000);
+        const response = await inFlight;
+        expect(response.status).toBe(200);
+        expect(await relay.exited).toBe(0);
+        expect(await refused(port)).toBe(true);
+        expect(relay.output()).toContain(`${signal}: stopping`);
+      },
+    );
+
+    /** Nobody reads standard output from here on; some 2 MB of lines are written. */
+    async function floodUnread(relay: ReturnType<typeof npmRelay>, port: number) {
+      relay.child.stdout!.pause();
+      const long = '/' + 'x'.repeat(4000);
+      for (let round = 0; round < 10; round++) {
+        await Promise.all(
+          Array.from({ length: 50 }, () =>
+            fetch(`http://127.0.0.1:${port}${long}`).then((r) => r.text()),
+          ),
+        );
+      }
+      expect((await chat(port)).status).toBe(200);
+    }
+
+    test('a log reader that stops reading does not keep the relay from exiting', async () => {
+      upstream.setBehaviour({ kind: 'reply' });
+      const relay = npmRelay();
+      const port = await relay.port;
+      await floodUnread(relay, port);
+
+      relay.child.kill('SIGTERM');
+      const late = new Promise((resolve) => setTimeout(() => resolve('still running'), 5000));
+      expect(await Promise.race([relay.exited, late])).toBe(0);
+    });
+
+    test('lines past what the log holds for its reader are dropped, and counted', async () => {
+      upstream.setBehaviour({ kind: 'reply' });
+      const relay = npmRelay();
+      const port = await relay.port;
+      await floodUnread(relay, port);
+
+      relay.child.stdout!.resume();
+      await until(async () => relay.output().includes('not keeping up'), 3000);
+      const lines = relay.output().split('\n');
+      const held = lines.filter((line) => line.startsWith('GET /xxx'));
+      // 1 MiB of 4 kB lines, and what the pipe took, of the 500 written.
+      expect(held.length).toBeLessThan(400);
+      const dropped = lines
+        .map((line) => /^log: (\d+) lines? dropped: its reader was not keeping up$/.exec(line))
+        .reduce((sum, match) => sum + (match ? Number(match[1]) : 0), 0);
+      // Every line of the 500 is either there or counted (a request retried by the client on a
+      // closed connection may add one).
+      expect(held.length + dropped).toBeGreaterThanOrEqual(500);
+      expect(lines.filter((line) => line.startsWith('log: '))).toHaveLength(1);
+    });
   });
 });

@@ -16,6 +16,8 @@ export interface SharedRateLimit {
    * the connection while it is being made; never queues beyond that.
    */
   push(key: string, value: string): Promise<PushOutcome>;
+  /** Whether counts go to Redis now, or to memory until it is back. */
+  state(): 'connected' | 'unreachable';
   /** Ends the Redis connection (called from the server's onClose). */
   close(): Promise<void>;
 }
@@ -250,6 +252,7 @@ export function createSharedRateLimit(options: {
   return {
     Store,
     push,
+    state: () => (client.status === 'ready' && !stalled ? 'connected' : 'unreachable'),
     close() {
       closing ??= end();
       return closing;

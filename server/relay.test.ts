@@ -379,6 +379,48 @@ describe('upstream failures and retries', () => {
   });
 });
 
+describe('durations in the log line', () => {
+  afterEach(tearDown);
+  const DELAY_MS = 300;
+
+  // [name, upstream behaviour, whether the client leaves after the delay, line]
+  const cases: [string, Behaviour, boolean, RegExp][] = [
+    [
+      'an answer that takes its time',
+      { kind: 'delay', ms: DELAY_MS },
+      false,
+      /^POST \/v1\/chat\/completions 200 (\d+)ms \(upstream 200/,
+    ],
+    [
+      'a client that leaves while the upstream thinks',
+      { kind: 'hang' },
+      true,
+      /^POST \/v1\/chat\/completions 499 (\d+)ms \(client closed/,
+    ],
+  ];
+
+  test.each(cases)('%s: the time it took', async (_name, behaviour, leaves, line) => {
+    await setUp({ upstreamTimeoutMs: 5000 });
+    upstream.setBehaviour(behaviour);
+    const controller = new AbortController();
+    if (leaves) setTimeout(() => controller.abort(), DELAY_MS);
+    await fetch(relay.relayUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(valid),
+      signal: controller.signal,
+    }).then(
+      (response) => response.text(),
+      () => 'left',
+    );
+    await until(() => relay.logs.length > 0);
+    const ms = Number(line.exec(relay.logs[0])?.[1]);
+    expect(ms).toBeGreaterThanOrEqual(DELAY_MS);
+    // Generous: the figure is checked, not the machine's speed.
+    expect(ms).toBeLessThan(DELAY_MS + 150);
+  });
+});
+
 describe('rate limit', () => {
   afterEach(tearDown);
 

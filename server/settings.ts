@@ -36,10 +36,17 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Open connections past this many are closed as they arrive. */
   maxConnections: number;
+  /** Connections refused past maxConnections are counted, and logged once this often. */
+  refusalLogIntervalMs: number;
   /** The largest upstream answer the relay delivers, in bytes. */
   maxAnswerBytes: number;
   /** On SIGTERM/SIGINT, requests in flight get this long to finish before their sockets close. */
   shutdownGraceMs: number;
+  /** On SIGTERM/SIGINT, /readyz answers 503 this long, while requests are still served, first. */
+  drainDelayMs: number;
+  /** Where the Prometheus metrics are served; unset: nowhere. */
+  metricsPort: number | undefined;
+  metricsHost: string;
   /** Folder of the exported web app. */
   webRoot: string;
   /** With it, only callers with a valid App Check token of this Firebase project are relayed. */
@@ -76,12 +83,23 @@ function parseBaseUrl(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-function parsePort(value: string): number {
+function parsePort(value: string, name = 'PORT'): number {
   const port = Number(value);
   if (!/^\d+$/.test(value) || port > 65535) {
-    throw new Error(`PORT must be a number from 0 to 65535: ${value}`);
+    throw new Error(`${name} must be a number from 0 to 65535: ${value}`);
   }
   return port;
+}
+
+/** A whole number from 0 up, or the default when unset. */
+function nonNegative(env: Env, name: string, fallback: number): number {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(number)) {
+    throw new Error(`${name} must be a whole number from 0 up: ${value}`);
+  }
+  return number;
 }
 
 /** A whole number from 1 up, or the default when unset. */
@@ -191,6 +209,7 @@ function parseAppIds(value: string | undefined, projectNumber: string | undefine
 export function loadSettings(env: Env = process.env): Settings {
   const baseUrl = read(env, 'OPENAI_BASE_URL');
   const port = read(env, 'PORT');
+  const metricsPort = read(env, 'METRICS_PORT');
   const settings: Settings = {
     apiKey: read(env, 'OPENAI_API_KEY'),
     baseUrl: parseBaseUrl(baseUrl ?? DEFAULT_BASE_URL),
@@ -198,7 +217,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: read(env, 'HOST') ?? '127.0.0.1',
     port: port === undefined ? 8080 : parsePort(port),
     trustProxy: parseTrustProxy(read(env, 'TRUST_PROXY')),
-    upstreamTimeoutMs: 30_000,
+    upstreamTimeoutMs: positive(env, 'UPSTREAM_TIMEOUT_MS', 120_000),
     retryBaseDelayMs: 250,
     rateLimitMax: 60,
     rateLimitWindowMs: 60_000,
@@ -210,8 +229,12 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
     keepAliveTimeoutMs: positive(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
     maxConnections: positive(env, 'MAX_CONNECTIONS', 4096),
+    refusalLogIntervalMs: 10_000,
     maxAnswerBytes: positive(env, 'MAX_ANSWER_BYTES', 1024 * 1024),
     shutdownGraceMs: positive(env, 'SHUTDOWN_GRACE_MS', 20_000),
+    drainDelayMs: nonNegative(env, 'DRAIN_DELAY_MS', 5_000),
+    metricsPort: metricsPort === undefined ? undefined : parsePort(metricsPort, 'METRICS_PORT'),
+    metricsHost: read(env, 'METRICS_HOST') ?? '127.0.0.1',
     webRoot: path.resolve(__dirname, '..', 'dist'),
     appCheckProjectNumber: parseProjectNumber(read(env, 'APP_CHECK_PROJECT_NUMBER')),
     appCheckAppIds: [],

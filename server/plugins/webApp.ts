@@ -3,9 +3,9 @@
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
-import { isApiPath } from './replies';
+import { isApiPath } from '../replies';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -30,20 +30,26 @@ export function looksLikeFile(pathname: string): boolean {
   return path.posix.extname(pathname) !== '';
 }
 
-/** Serves the web build in `webRoot`; call only when it holds an `index.html`. */
-export function registerWebApp(app: FastifyInstance, webRoot: string): void {
-  app.register(fastifyStatic, {
-    root: webRoot,
-    prefix: '/',
-    cacheControl: false,
-    // The build writes brotli and gzip copies beside the files that compress
-    // (scripts/compress.js): the best one the browser accepts goes out as it is, with
-    // `Vary: Accept-Encoding`, and the plain file when it accepts neither.
-    preCompressed: true,
-    allowedPath: (pathname) => !isApiPath(pathname),
-    setHeaders: (reply, filePath) => {
-      const file = path.relative(webRoot, filePath).split(path.sep).join('/');
-      reply.header('cache-control', isContentHashed(file) ? IMMUTABLE : 'no-cache');
-    },
-  });
-}
+/**
+ * Serves the web build in `webRoot`; register it only when that holds an `index.html`. Not
+ * encapsulated: the page fallback for the app's own routes sends the page with its `sendFile`.
+ */
+export const webApp = fp<{ webRoot: string }>(
+  async (app, { webRoot }) => {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      cacheControl: false,
+      // The build writes brotli and gzip copies beside the files that compress
+      // (scripts/compress.js): the best one the browser accepts goes out as it is, with
+      // `Vary: Accept-Encoding`, and the plain file when it accepts neither.
+      preCompressed: true,
+      allowedPath: (pathname) => !isApiPath(pathname),
+      setHeaders: (reply, filePath) => {
+        const file = path.relative(webRoot, filePath).split(path.sep).join('/');
+        reply.header('cache-control', isContentHashed(file) ? IMMUTABLE : 'no-cache');
+      },
+    });
+  },
+  { name: 'web-app', fastify: '5.x' },
+);

@@ -2,19 +2,16 @@
 // and its answer) is kept for the operator. Never forwarded upstream; its texts reach no log line.
 import { open, type FileHandle } from 'node:fs/promises';
 
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
-import type { AppCheckVerifier } from './appCheck';
+import type { PushOutcome, SharedRateLimit } from '../rateLimitStore';
+import { sendError } from '../replies';
+import type { Settings } from '../settings';
 import {
-  callerCheckHook,
   MAX_BYTES_PER_CHARACTER,
   MAX_USER_CONTENT_LENGTH,
   MESSAGE_OVERHEAD_BYTES,
-  type RequestTracking,
 } from './chatRoute';
-import type { PushOutcome, SharedRateLimit } from './rateLimitStore';
-import { sendError } from './replies';
-import type { Settings } from './settings';
 
 export const REPORTS_PATH = '/v1/reports';
 /** The Redis list reports are pushed to (RPUSH: the oldest first). */
@@ -128,38 +125,35 @@ export async function checkReportsFile(file: string): Promise<void> {
   }
 }
 
-export interface ReportsRouteOptions {
-  settings: Settings;
-  maxAnswerBytes: number;
-  /** Unset: reports cannot be kept, and each answers 503. */
-  store: ReportStore | undefined;
-  callerCheck: AppCheckVerifier | undefined;
-  note: RequestTracking['note'];
-}
+export const reportsRoute = fp(
+  async (app) => {
+    const { settings } = app;
+    const { maxAnswerBytes } = settings;
+    // As reportsDestination says.
+    const store: ReportStore | undefined = settings.reportsFile
+      ? fileReportStore(settings.reportsFile)
+      : app.sharedRedis
+        ? redisReportStore(app.sharedRedis)
+        : undefined;
 
-export function registerReportsRoute(
-  app: FastifyInstance,
-  { settings, maxAnswerBytes, store, callerCheck, note }: ReportsRouteOptions,
-): void {
-  // In a plugin of its own so that it is added after the rate limiter has loaded.
-  app.register(async (reports) => {
-    reports.post<{ Body: Report }>(
+    app.post<{ Body: Report }>(
       REPORTS_PATH,
       {
         bodyLimit: reportBodyLimitFor(maxAnswerBytes),
         schema: { body: reportSchema(maxAnswerBytes) },
         config: {
+          callerCheck: true,
           rateLimit: {
             max: settings.reportRateLimitMax,
             timeWindow: settings.reportRateLimitWindowMs,
           },
         },
-        ...callerCheckHook(callerCheck, settings.appCheckAppIds, note),
       },
       async (request, reply) => {
+        const note = (text: string) => request.relay?.note(text);
         // A report the operator never sees must not look received to the person who sent it.
         if (!store) {
-          note(request, 'report not recorded: no REPORTS_FILE or REDIS_URL');
+          note('report not recorded: no REPORTS_FILE or REDIS_URL');
           return sendError(
             reply,
             503,
@@ -173,7 +167,7 @@ export function registerReportsRoute(
         });
         const outcome = await store.record(line);
         if (!outcome.ok) {
-          note(request, `report not recorded: ${outcome.reason}`);
+          note(`report not recorded: ${outcome.reason}`);
           return sendError(
             reply,
             503,
@@ -181,9 +175,16 @@ export function registerReportsRoute(
             'service_unavailable',
           );
         }
-        note(request, 'report recorded');
+        note('report recorded');
         return reply.code(204).send();
       },
     );
-  });
-}
+  },
+  // Encapsulated, and after the rate limit and the caller check, whose onRoute hooks it needs.
+  {
+    name: 'reports-route',
+    fastify: '5.x',
+    encapsulate: true,
+    dependencies: ['relay-context', 'request-log', 'rate-limit', 'caller-check'],
+  },
+);

@@ -1,11 +1,10 @@
-// The chat route: what a request may be, who may send it, and how the upstream's answer goes
-// back. The relay around it (connections, timeouts, the log line) is in app.ts.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// The chat route: what a request may be, and how the upstream's answer goes back. Who may send
+// it is the caller check's; the connections, timeouts and the log line are the relay's around it.
+import type { FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 
-import { APP_CHECK_HEADER, checkCaller, type AppCheckVerifier } from './appCheck';
-import { sendError } from './replies';
-import type { Settings } from './settings';
-import { callUpstream, Cancellation, type UpstreamOutcome, type UpstreamTarget } from './upstream';
+import { sendError } from '../replies';
+import { callUpstream, Cancellation, upstreamTarget, type UpstreamOutcome } from '../upstream';
 
 export const RELAY_PATH = '/v1/chat/completions';
 /** Ten questions and the nine answers between them: the app's context of ten exchanges. */
@@ -75,70 +74,20 @@ interface ChatRequest {
   messages: ChatMessage[];
 }
 
-/** How the relay around the route follows a request, for its log line and for shutdown. */
-export interface RequestTracking {
-  /** Says how the upstream answered, in the request's log line. */
-  note(request: FastifyRequest, text: string): void;
-  /** The upstream is being asked: a client that leaves cancels it, and the log line waits. */
-  upstreamStarted(request: FastifyRequest, cancellation: Cancellation): void;
-  upstreamEnded(request: FastifyRequest): void;
-}
+export const chatRoute = fp(
+  async (app) => {
+    const { settings } = app;
+    const { maxAnswerBytes } = settings;
+    const target = upstreamTarget(`${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`);
 
-export interface ChatRouteOptions {
-  settings: Settings;
-  maxAnswerBytes: number;
-  target: UpstreamTarget;
-  /** Unset: any caller may use the route. */
-  callerCheck: AppCheckVerifier | undefined;
-  track: RequestTracking;
-}
-
-/**
- * The route option that settles who may call from the headers, after the rate limit and before a
- * byte of the body is read: a caller without a valid token costs neither parsing nor the key.
- */
-export function callerCheckHook(
-  callerCheck: AppCheckVerifier | undefined,
-  allowedAppIds: readonly string[],
-  note: RequestTracking['note'],
-) {
-  if (!callerCheck) return {};
-  return {
-    preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
-      const check = await checkCaller(
-        callerCheck,
-        allowedAppIds,
-        request.headers[APP_CHECK_HEADER],
-      );
-      if (check.ok) return;
-      note(request, `app check: ${check.reason}`);
-      await (check.status === 401
-        ? sendError(reply, 401, `App Check: ${check.reason}`, 'authentication_error')
-        : sendError(
-            reply,
-            503,
-            'App Check tokens cannot be verified right now',
-            'service_unavailable',
-          ));
-      return reply;
-    },
-  };
-}
-
-export function registerChatRoute(
-  app: FastifyInstance,
-  { settings, maxAnswerBytes, target, callerCheck, track }: ChatRouteOptions,
-): void {
-  // In a plugin of its own so that it is added after the rate limiter has loaded.
-  app.register(async (relay) => {
-    relay.post<{ Body: ChatRequest }>(
+    app.post<{ Body: ChatRequest }>(
       RELAY_PATH,
       {
         schema: { body: chatRequestSchema(maxAnswerBytes) },
         config: {
+          callerCheck: true,
           rateLimit: { max: settings.rateLimitMax, timeWindow: settings.rateLimitWindowMs },
         },
-        ...callerCheckHook(callerCheck, settings.appCheckAppIds, track.note),
       },
       async (request, reply) => {
         const apiKey = settings.apiKey;
@@ -150,8 +99,9 @@ export function registerChatRoute(
             'service_unavailable',
           );
         }
+        const record = request.relay;
         const cancellation = new Cancellation();
-        track.upstreamStarted(request, cancellation);
+        record?.upstreamStarted(cancellation);
         const body = settings.model ? { ...request.body, model: settings.model } : request.body;
         const outcome = await callUpstream({
           target,
@@ -162,14 +112,14 @@ export function registerChatRoute(
           maxAnswerBytes,
           cancellation,
         });
-        track.note(request, summarise(outcome, maxAnswerBytes));
-        track.upstreamEnded(request);
+        record?.note(summarise(outcome, maxAnswerBytes));
+        record?.upstreamEnded(outcome.kind);
         switch (outcome.kind) {
           case 'answer': {
             const text = redact(outcome.body, apiKey);
             // Bytes that were not UTF-8 grow when decoded; what goes out keeps to the limit too.
             if (Buffer.byteLength(text) > maxAnswerBytes) {
-              track.note(request, summarise({ ...outcome, kind: 'too-large' }, maxAnswerBytes));
+              record?.note(summarise({ ...outcome, kind: 'too-large' }, maxAnswerBytes));
               return answerTooLarge(reply, maxAnswerBytes);
             }
             if (outcome.retryAfter !== undefined) reply.header('retry-after', outcome.retryAfter);
@@ -208,8 +158,15 @@ export function registerChatRoute(
         }
       },
     );
-  });
-}
+  },
+  // Encapsulated, and after the rate limit and the caller check, whose onRoute hooks it needs.
+  {
+    name: 'chat-route',
+    fastify: '5.x',
+    encapsulate: true,
+    dependencies: ['relay-context', 'request-log', 'rate-limit', 'caller-check'],
+  },
+);
 
 /** Replaces every occurrence of the key, in case an upstream echoes what it was sent. */
 function redact(text: string, secret: string): string {

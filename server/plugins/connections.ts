@@ -1,0 +1,150 @@
+// Connections and their timeouts: how long a client may take to send its request, how many
+// connections are held at once, and the answer to malformed or too slow HTTP.
+import http from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { errorBody } from '../replies';
+import type { Settings } from '../settings';
+import type { RequestRecord } from './requestLog';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    connections: Connections;
+  }
+}
+
+export interface Connections {
+  /** Every connection open now. */
+  open: ReadonlySet<Socket>;
+  /** The request the connection is carrying, if its answer has not closed yet. */
+  requestOn(socket: Socket): RequestRecord | undefined;
+}
+
+/** The log's words and the metrics' reason for each. */
+const REFUSALS: Record<number, [string, string]> = {
+  400: ['malformed request', 'malformed'],
+  408: ['timeout', 'timeout'],
+  431: ['headers too large', 'headers_too_large'],
+};
+
+// Malformed or too slow HTTP: answer in the relay's JSON shape where an answer can still be
+// written, and log it like any request. Fastify calls it bound to the instance.
+function onClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket) {
+  const record = this.connections.requestOn(socket);
+  if (error.code === 'ECONNRESET' || socket.destroyed) {
+    // The client went; a request it was sending logs itself as closed.
+    socket.destroy();
+    return;
+  }
+  if (error.code === 'HPE_INVALID_EOF_STATE') {
+    // The client ended its side in the middle of a request: nothing was malformed, and nobody
+    // is left to read an answer.
+    socket.destroy();
+    if (!record) this.logLine('connection closed by the client mid-headers');
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const [outcome, counted] = REFUSALS[status];
+  this.events.refused(counted);
+  record?.cutOff(status, outcome);
+  if (socket.writable && !record?.reply.raw.headersSent) {
+    const reason = http.STATUS_CODES[status] ?? 'Bad Request';
+    const body = JSON.stringify(errorBody(reason, 'invalid_request_error'));
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+  if (!record) this.logLine(`refused connection: ${status} (${outcome})`);
+}
+
+/**
+ * Connections refused past MAX_CONNECTIONS: the first at once, then one line an interval with
+ * how many more there were, since a flood of them would otherwise be a flood of lines.
+ */
+function refusals(app: FastifyInstance): () => void {
+  const { maxConnections, refusalLogIntervalMs } = app.settings;
+  const line = `refused connection: over ${maxConnections} open connections`;
+  let more = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const summarise = () => {
+    if (more === 0) {
+      clearInterval(timer);
+      timer = undefined;
+      return;
+    }
+    app.logLine(`${line} (${more} more in the last ${refusalLogIntervalMs / 1000} s)`);
+    more = 0;
+  };
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    if (more) summarise();
+  });
+  return () => {
+    app.events.refused('max_connections');
+    if (timer) {
+      more += 1;
+      return;
+    }
+    app.logLine(line);
+    timer = setInterval(summarise, refusalLogIntervalMs).unref();
+  };
+}
+
+/** The server options of this concern, given to Fastify when it is made. */
+export function connectionOptions(settings: Settings): FastifyHttpOptions<http.Server> {
+  return {
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks for expired requests this often (30 s unless told): a timeout can only be as
+      // sharp as this check.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, Math.floor(settings.headersTimeoutMs / 10)),
+      ),
+    },
+    clientErrorHandler: onClientError,
+  };
+}
+
+export const connections = fp(
+  async (app) => {
+    const { maxConnections } = app.settings;
+    const open = new Set<Socket>();
+    const current = new WeakMap<Socket, RequestRecord>();
+
+    // Past the ceiling node closes new connections as they arrive, keeping descriptors (and
+    // memory) for the upstream calls and for the clients already being answered.
+    app.server.maxConnections = maxConnections;
+    app.server.on('drop', refusals(app));
+    app.server.on('connection', (socket: Socket) => {
+      open.add(socket);
+      socket.once('close', () => open.delete(socket));
+    });
+
+    app.decorate('connections', {
+      open,
+      requestOn(socket: Socket) {
+        const record = current.get(socket);
+        return record && !record.closed ? record : undefined;
+      },
+    });
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (request.relay) current.set(request.raw.socket, request.relay);
+      done();
+    });
+  },
+  { name: 'connections', fastify: '5.x', dependencies: ['relay-context', 'request-log'] },
+);

@@ -1,0 +1,90 @@
+// Errors and the page fallback: every refusal in the relay's one JSON shape, 405 for a path that
+// exists with another method, and the app's page for the routes that live in the browser.
+import type { FastifyError, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { isApiPath, pathOf, sendError } from '../replies';
+import { looksLikeFile } from './webApp';
+
+function clientErrorMessage(error: FastifyError, bodyLimit: number): string {
+  if (error.validation) return `Invalid request body: ${error.message}`;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Content-Type must be application/json';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `Request body is larger than ${bodyLimit} bytes`;
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Request body is empty';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Request body is not valid JSON';
+  }
+  return error.message;
+}
+
+/** The server options of this concern, given to Fastify when it is made. */
+export const errorOptions: Pick<FastifyServerOptions, 'frameworkErrors'> = {
+  frameworkErrors: (error, _request, reply) => {
+    void sendError(reply, 400, error.message, 'invalid_request_error');
+  },
+};
+
+export interface ErrorOptions {
+  /** The web build's page is there to be served (by the web app's files). */
+  hasWebBuild: boolean;
+}
+
+export const errors = fp<ErrorOptions>(
+  async (app, { hasWebBuild }) => {
+    // The methods of each fixed path, from the routes as they are added: another method there
+    // answers 405 with them rather than 404.
+    const methods = new Map<string, string[]>();
+    app.addHook('onRoute', (route) => {
+      if (/[*:]/.test(route.url)) return;
+      const list = methods.get(route.url) ?? [];
+      list.push(...[route.method].flat());
+      methods.set(route.url, list);
+    });
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        const type = status === 429 ? 'rate_limit_error' : 'invalid_request_error';
+        app.events.refused(status === 429 ? 'rate_limit' : 'invalid_request');
+        const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
+        return sendError(reply, status, clientErrorMessage(error, limit), type);
+      }
+      request.relay?.note(`internal error ${error.code ?? error.name}`);
+      return sendError(reply, 500, 'Internal server error', 'server_error');
+    });
+
+    app.setNotFoundHandler((request, reply) => {
+      const pathname = pathOf(request.url);
+      const allowed = methods.get(pathname);
+      if (allowed) {
+        reply.header('allow', allowed.join(', '));
+        return sendError(
+          reply,
+          405,
+          `Method ${request.method} is not allowed here; use ${allowed.join(' or ')}`,
+          'invalid_request_error',
+        );
+      }
+      const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+      if (isPageRequest && !isApiPath(pathname) && !looksLikeFile(pathname)) {
+        // The app has a single page; its routes live in the browser.
+        if (hasWebBuild) return reply.sendFile('index.html');
+        return reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send('The web app is not built yet: run `npm run build:web`, then reload this page.\n');
+      }
+      return sendError(
+        reply,
+        404,
+        `No such resource: ${request.method} ${pathname}`,
+        'invalid_request_error',
+      );
+    });
+  },
+  { name: 'errors', fastify: '5.x' },
+);

@@ -1,0 +1,105 @@
+// The Prometheus metrics: on their own loopback port only when asked for, with the names and
+// labels a dashboard is built on.
+import net from 'node:net';
+
+import { startStandin, type Standin } from '../../e2e/standin';
+import { buildServer } from '../app';
+import { freePort } from '../redis-support';
+import { postJson, startRelay, type RunningRelay } from '../test-support';
+
+const KEY = 'sk-test-metrics-' + Date.now();
+const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };
+
+let upstream: Standin;
+const running: RunningRelay[] = [];
+beforeAll(async () => {
+  upstream = await startStandin();
+});
+afterAll(() => upstream.close());
+afterEach(async () => {
+  for (const relay of running.splice(0)) await relay.close();
+});
+
+async function setUp(options: Parameters<typeof startRelay>[0] = {}) {
+  const relay = await startRelay({ apiKey: KEY, baseUrl: upstream.baseUrl, ...options });
+  running.push(relay);
+  return relay;
+}
+
+const scrape = async (relay: RunningRelay) => (await fetch(relay.app.metricsUrl!)).text();
+
+test('off unless METRICS_PORT is set', async () => {
+  const relay = await setUp();
+  expect(relay.app.metricsUrl).toBeUndefined();
+});
+
+describe('served on a port of their own', () => {
+  let relay: RunningRelay;
+  let text: string;
+  beforeAll(async () => {
+    relay = await startRelay({
+      apiKey: KEY,
+      baseUrl: upstream.baseUrl,
+      metricsPort: 0,
+      rateLimitMax: 3,
+      upstreamTimeoutMs: 2000,
+      redisUrl: `redis://127.0.0.1:${await freePort()}`,
+    });
+    expect((await postJson(relay.relayUrl, chat)).status).toBe(200);
+    expect((await postJson(relay.relayUrl, { ...chat, model: 'gpt-4' })).status).toBe(400);
+    upstream.requests.length = 0;
+    upstream.queue({ kind: 'delay', ms: 500 });
+    const held = postJson(relay.relayUrl, chat);
+    while (upstream.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect((await postJson(relay.relayUrl, chat)).status).toBe(429);
+    const foreign = { origin: 'https://elsewhere.example' };
+    expect((await postJson(relay.relayUrl, chat, foreign)).status).toBe(403);
+    expect((await fetch(relay.url + '/v1/models')).status).toBe(404);
+    text = await scrape(relay);
+    expect((await held).status).toBe(200);
+  });
+  afterAll(() => relay.close());
+
+  test.each([
+    [
+      'requests by route and status',
+      'parlora_requests_total{route="/v1/chat/completions",status="200"} 1',
+    ],
+    ['a refused body', 'parlora_requests_total{route="/v1/chat/completions",status="400"} 1'],
+    ['an unknown path', 'parlora_requests_total{route="none",status="404"} 1'],
+    ['the rate limit', 'parlora_refusals_total{reason="rate_limit"} 1'],
+    ['another origin', 'parlora_refusals_total{reason="cross_origin"} 1'],
+    ['a body of another shape', 'parlora_refusals_total{reason="invalid_request"} 1'],
+    // The held answer has not ended yet when they are read.
+    ['the upstream latency', 'parlora_upstream_duration_seconds_count{outcome="answer"} 1'],
+    ['a latency bucket', 'parlora_upstream_duration_seconds_bucket{le="120",outcome="answer"} 1'],
+    ['the request in flight', 'parlora_requests_in_flight 1'],
+    ['Redis, counting in memory', 'parlora_redis_connected 0'],
+    ["node's own", 'process_resident_memory_bytes '],
+  ])('%s', (_name, line) => {
+    expect(text.split('\n').some((entry) => entry.startsWith(line))).toBe(true);
+  });
+
+  test('on 127.0.0.1 by default, and never on the relay port', async () => {
+    expect(relay.app.metricsUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
+    expect(await (await fetch(relay.url + '/metrics')).text()).not.toContain('parlora_');
+  });
+
+  test('the key and message texts are in none of them', () => {
+    expect(text).not.toContain(KEY);
+    expect(text).not.toContain('Hello');
+  });
+});
+
+test('a metrics port already taken stops the start', async () => {
+  const taken = net.createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const { port } = taken.address() as net.AddressInfo;
+  const app = buildServer({ metricsPort: port, webRoot: '/nonexistent-web-root' });
+  try {
+    await expect(app.listen({ port: 0, host: '127.0.0.1' })).rejects.toThrow(/EADDRINUSE/);
+  } finally {
+    await app.close().catch(() => {});
+    await new Promise((resolve) => taken.close(resolve));
+  }
+});

@@ -1,0 +1,135 @@
+// Health and readiness, and the drain that starts by saying "not ready" while still serving.
+// Real sockets on loopback; a real redis-server for Redis's state.
+import { startStandin, type Standin } from '../../e2e/standin';
+import { closeGracefully, HEALTH_PATH, READY_PATH } from '../app';
+import { freePort, startRedis, type TestRedis } from '../redis-support';
+import { postJson, startRelay, type RunningRelay } from '../test-support';
+
+const KEY = 'sk-test-health-' + Date.now();
+const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };
+
+let upstream: Standin;
+let redis: TestRedis;
+const running: RunningRelay[] = [];
+
+beforeAll(async () => {
+  upstream = await startStandin();
+  redis = await startRedis();
+});
+afterAll(async () => {
+  await upstream.close();
+  await redis.stop();
+});
+afterEach(async () => {
+  for (const relay of running.splice(0)) await relay.close();
+});
+
+async function setUp(options: Parameters<typeof startRelay>[0] = {}) {
+  const relay = await startRelay({ apiKey: KEY, baseUrl: upstream.baseUrl, ...options });
+  running.push(relay);
+  return relay;
+}
+
+async function get(relay: RunningRelay, path: string) {
+  const response = await fetch(relay.url + path);
+  const type = response.headers.get('content-type');
+  return {
+    status: response.status,
+    type,
+    cache: response.headers.get('cache-control'),
+    body: type?.startsWith('application/json') ? await response.json() : await response.text(),
+  };
+}
+
+describe('health and readiness', () => {
+  const json = /^application\/json/;
+
+  // [name, settings, path, status, body]
+  const cases: [string, () => Promise<object>, string, number, object][] = [
+    ['alive', async () => ({}), HEALTH_PATH, 200, { status: 'alive' }],
+    ['ready, without Redis', async () => ({}), READY_PATH, 200, { status: 'ready', redis: 'off' }],
+    [
+      'ready with Redis up',
+      async () => ({ redisUrl: redis.url }),
+      READY_PATH,
+      200,
+      { status: 'ready', redis: 'connected' },
+    ],
+    // The rate limit counts in memory meanwhile: the relay still serves.
+    [
+      'still ready with Redis unreachable',
+      async () => ({ redisUrl: `redis://127.0.0.1:${await freePort()}` }),
+      READY_PATH,
+      200,
+      { status: 'ready', redis: 'unreachable' },
+    ],
+    [
+      'not ready without a key',
+      async () => ({ apiKey: undefined }),
+      READY_PATH,
+      503,
+      { status: 'no OPENAI_API_KEY', redis: 'off' },
+    ],
+    [
+      'alive without a key',
+      async () => ({ apiKey: undefined }),
+      HEALTH_PATH,
+      200,
+      { status: 'alive' },
+    ],
+  ];
+
+  test.each(cases)('%s', async (_name, settings, path, status, body) => {
+    const relay = await setUp(await settings());
+    // Redis's first connection takes a moment.
+    if ('redis' in body && body.redis === 'connected') {
+      const deadline = Date.now() + 5000;
+      while ((await get(relay, READY_PATH)).body.redis !== 'connected' && Date.now() < deadline);
+    }
+    const answer = await get(relay, path);
+    expect(answer).toEqual({ status, type: expect.stringMatching(json), cache: 'no-store', body });
+    expect(JSON.stringify(answer.body)).not.toContain(KEY);
+  });
+
+  test('neither is counted by the rate limit nor logged; another method answers 405', async () => {
+    const relay = await setUp({ rateLimitMax: 1 });
+    for (let i = 0; i < 5; i++) {
+      expect((await get(relay, HEALTH_PATH)).status).toBe(200);
+      expect((await get(relay, READY_PATH)).status).toBe(200);
+    }
+    expect((await postJson(relay.relayUrl, chat)).status).toBe(200);
+    const post = await postJson(relay.url + READY_PATH, {});
+    expect(post.status).toBe(405);
+    expect(post.headers.get('allow')).toBe('GET, HEAD');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(relay.logs.filter((line) => /healthz|readyz/.test(line))).toEqual([
+      expect.stringMatching(/^POST \/readyz 405 /),
+    ]);
+  });
+});
+
+describe('draining', () => {
+  test('first not ready while still serving, then closed', async () => {
+    const relay = await setUp({ drainDelayMs: 500 });
+    const started = Date.now();
+    const closing = closeGracefully(relay.app, 1000);
+
+    expect(await get(relay, READY_PATH)).toMatchObject({
+      status: 503,
+      body: { status: 'draining' },
+    });
+    expect((await get(relay, HEALTH_PATH)).status).toBe(200);
+    // A new connection is still taken and answered.
+    const response = await fetch(relay.relayUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', connection: 'close' },
+      body: JSON.stringify(chat),
+    });
+    expect(response.status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(500);
+
+    await closing;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(490);
+    await expect(fetch(relay.url + READY_PATH)).rejects.toThrow();
+  });
+});

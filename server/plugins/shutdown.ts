@@ -1,0 +1,99 @@
+// Shutdown and health: whether the relay is alive and ready for traffic, and how it stops: first
+// a while in which it says it is not ready (so that a load balancer turns away) while it still
+// serves, then no new connections, the requests being answered given a grace period, and the rest
+// closed.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+import type { RequestRecord } from './requestLog';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** See closeGracefully. */
+    drain(graceMs: number): Promise<void>;
+    /** True once a drain has begun: /readyz answers 503 from then on. */
+    readonly draining: boolean;
+  }
+}
+
+export const HEALTH_PATH = '/healthz';
+export const READY_PATH = '/readyz';
+
+/**
+ * Says it is not ready for DRAIN_DELAY_MS (requests are still served), then stops accepting,
+ * closes idle connections and those whose request has not fully arrived, lets the requests being
+ * answered finish for up to `graceMs`, then closes whatever is left.
+ */
+export function closeGracefully(app: FastifyInstance, graceMs: number): Promise<void> {
+  return app.hasDecorator('drain') ? app.drain(graceMs) : app.close();
+}
+
+export const shutdown = fp(
+  async (app) => {
+    const { drainDelayMs, apiKey } = app.settings;
+    let draining = false;
+    let closing = false;
+    app.decorate('draining', { getter: () => draining });
+
+    app.decorate('drain', async (graceMs: number) => {
+      draining = true;
+      if (drainDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, drainDelayMs));
+      closing = true;
+      const closed = app.close();
+      const cut = (spare: (record: RequestRecord | undefined) => boolean) => {
+        for (const socket of app.connections.open) {
+          const record = app.connections.requestOn(socket);
+          if (spare(record)) continue;
+          if (record) {
+            record.cutOff(503, 'shutdown');
+            app.events.refused('shutdown');
+          }
+          socket.destroy();
+        }
+      };
+      cut((record) => record?.inFlight === true);
+      const timer = setTimeout(() => cut(() => false), graceMs);
+      try {
+        await closed;
+      } finally {
+        clearTimeout(timer);
+      }
+    });
+
+    app.addHook('preHandler', (request, _reply, done) => {
+      if (request.relay) request.relay.inFlight = true;
+      done();
+    });
+    // Kept alive, the connection would hold shutdown open until its idle timeout.
+    app.addHook('onResponse', (request, _reply, done) => {
+      if (closing) request.raw.socket?.end();
+      done();
+    });
+
+    // Neither rate-limited nor checked for their origin, and left out of the log; they say
+    // nothing a caller could use (whether the key is set, not what it is).
+    const health = { config: { quiet: true } };
+    app.get(HEALTH_PATH, health, async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { status: 'alive' };
+    });
+    app.get(READY_PATH, health, async (_request, reply) => {
+      // A lost Redis leaves the relay ready: the rate limit counts in memory meanwhile.
+      const redis = app.sharedRedis ? app.sharedRedis.state() : 'off';
+      const status = draining ? 'draining' : apiKey ? 'ready' : 'no OPENAI_API_KEY';
+      reply.code(status === 'ready' ? 200 : 503).header('cache-control', 'no-store');
+      return { status, redis };
+    });
+  },
+  {
+    name: 'shutdown',
+    fastify: '5.x',
+    dependencies: ['relay-context', 'connections', 'request-log', 'rate-limit'],
+  },
+);
+
+/** The server options of this concern, given to Fastify when it is made. */
+export const shutdownOptions = {
+  // While closing, finish what arrives rather than answer in Fastify's own error shape.
+  return503OnClosing: false,
+};
