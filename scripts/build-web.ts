@@ -9,6 +9,8 @@ import { precompressSync } from './compress';
 import { addPreloads } from './preload';
 import { isFresh, WEB_BUILD_STEPS } from './freshness';
 import { ensureIconFont } from './icon-font';
+import { generateServiceWorkerSync } from './service-worker';
+import { addWebManifest } from './web-manifest';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
@@ -21,6 +23,8 @@ const sources = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  // The drawings the manifest's icons are rendered from.
+  'scripts/images',
   ...WEB_BUILD_STEPS,
 ];
 // The settings that reach the bundle (app.config.ts passes most; metro.config.js inlines some).
@@ -119,6 +123,9 @@ export function buildWeb({
   exportWeb(dist, { args: clear, report });
   addPreloads(dist);
   stampBuild(dist);
+  addWebManifest(dist);
+  // Last to touch the page: the worker precaches it by the hash of its final content.
+  generateServiceWorkerSync(dist, { report });
   // The brotli and gzip copies the server sends; before the stamp, so that a build cut off
   // between the two is made again.
   precompressSync(dist, { report });

@@ -43,6 +43,9 @@ const WEB_BUILD_STEPS = [
   // Which files get compressed copies, and how.
   'scripts/compress.js',
   'scripts/preload.ts',
+  // The manifest and its icons, and the service worker that precaches the build.
+  'scripts/web-manifest.ts',
+  'scripts/service-worker.js',
 ];
 
 module.exports = { isFresh, newestMtime, WEB_BUILD_STEPS };

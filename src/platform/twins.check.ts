@@ -18,6 +18,8 @@ import type * as push from './push';
 import type * as pushNative from './push.native';
 import type * as review from './review';
 import type * as reviewNative from './review.native';
+import type * as serviceWorker from './serviceWorker';
+import type * as serviceWorkerNative from './serviceWorker.native';
 import type * as sqlite from './sqlite';
 import type * as sqliteNative from './sqlite.native';
 import type * as sqliteNode from './testing/sqliteNode';
@@ -48,6 +50,7 @@ export type TwinsAgree = [
   None<Mismatched<typeof persistentStorage, typeof persistentStorageNative>>,
   None<Mismatched<typeof push, typeof pushNative>>,
   None<Mismatched<typeof review, typeof reviewNative>>,
+  None<Mismatched<typeof serviceWorker, typeof serviceWorkerNative>>,
   None<Mismatched<typeof sqlite, typeof sqliteNative>>,
   // jest.setup.ts swaps the SQLite seam for its Node twin in every app test.
   None<Unmatched<typeof sqlite, typeof sqliteNode>>,

@@ -1,6 +1,7 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import { setBackgroundMessageHandler, subscribeToTopic } from '../platform/push';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { HeadlessCheck } from './HeadlessCheck';
 import { attempt } from './startup';
 
@@ -29,5 +30,6 @@ export function startEntry(): void {
       rootTag: document.getElementById('root'),
       initialProps: {},
     });
+    registerServiceWorker();
   }
 }
