@@ -1,8 +1,18 @@
-import { Keyboard, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+  type TextStyle,
+} from 'react-native';
 
 import { Icon } from '../components/Icon';
-import { APP_LABLE, COLORS } from '../content/constants';
+import { APP_LABLE, COLORS, commonStyles } from '../content/constants';
 import { CHAT_COLORS, chatStyles } from './chatStyles';
+import { enterSendsHere, isSendKey, type EnterKeyEvent } from './enterKey';
 
 export const MAX_INPUT_LENGTH = 130;
 
@@ -15,33 +25,45 @@ export interface ChatInputProps {
 }
 
 export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: ChatInputProps) {
-  const send = () => {
-    Keyboard.dismiss();
+  // The icon and Enter send alike; the engine refuses a blank text and a second pending one.
+  const send = (dismissKeyboard: boolean) => {
+    if (dismissKeyboard) Keyboard.dismiss();
     addMessage(input);
   };
+  const sendByIcon = () => send(true);
+  // Only the browser's Enter can send. Prevented, it adds no line, and react-native-web then
+  // neither submits nor blurs: the field keeps its focus for the next message.
+  const sendByEnter = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!isSendKey(event as unknown as EnterKeyEvent, enterSendsHere())) return;
+    event.preventDefault();
+    send(false);
+  };
   return (
-    <View style={[chatStyles.inputBar, chatStyles.input]}>
-      <TextInput
-        style={styles.input}
-        value={input}
-        onChangeText={setInput}
-        editable={!sending}
-        multiline
-        maxLength={MAX_INPUT_LENGTH}
-        autoCorrect={false}
-        autoFocus={autoFocus}
-        placeholder={APP_LABLE.chatPlaceholder}
-        placeholderTextColor={CHAT_COLORS.color}
-        accessibilityLabel={APP_LABLE.chatPlaceholder}
-      />
-      <Icon
-        name="send"
-        size={25}
-        color={input ? CHAT_COLORS.active : CHAT_COLORS.color}
-        style={chatStyles.sendIcon}
-        onPress={send}
-        label="Send"
-      />
+    <View style={commonStyles.column}>
+      <View style={[chatStyles.inputBar, chatStyles.input]}>
+        <TextInput
+          style={styles.input}
+          value={input}
+          onChangeText={setInput}
+          onKeyPress={Platform.OS === 'web' ? sendByEnter : undefined}
+          editable={!sending}
+          multiline
+          maxLength={MAX_INPUT_LENGTH}
+          autoCorrect={false}
+          autoFocus={autoFocus}
+          placeholder={APP_LABLE.chatPlaceholder}
+          placeholderTextColor={CHAT_COLORS.color}
+          accessibilityLabel={APP_LABLE.chatPlaceholder}
+        />
+        <Icon
+          name="send"
+          size={25}
+          color={input ? CHAT_COLORS.active : CHAT_COLORS.color}
+          style={chatStyles.sendIcon}
+          onPress={sendByIcon}
+          label="Send"
+        />
+      </View>
     </View>
   );
 }

@@ -97,7 +97,6 @@ function ReportControl({ question, answer }: { question: string; answer: string 
       name={reported ? 'flag' : 'outlined-flag'}
       size={20}
       color={COLORS.white}
-      style={styles.report}
       onPress={report}
       disabled={state !== 'idle'}
       label={reported ? APP_LABLE.reported : APP_LABLE.report}
@@ -115,8 +114,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#FFFFFF55',
   },
-  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
-  report: { marginRight: 12 },
+  // A gap rather than a margin on the icon: the browser pads a small icon's target with a
+  // negative margin, which a margin of the icon's own would replace.
+  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 12 },
   loading: { alignSelf: 'flex-start', paddingVertical: 6 },
   text: { lineHeight: 20 },
 });

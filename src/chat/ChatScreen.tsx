@@ -39,7 +39,10 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         <View style={styles.main} role="main">
           <View style={[styles.body, chatStyles.border]}>
             {engine.exchanges.length === 0 ? (
-              <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.grow}>
+              <ScrollView
+                showsVerticalScrollIndicator={false}
+                contentContainerStyle={[styles.grow, commonStyles.column]}
+              >
                 <ExampleView examples={engine.examples} addMessage={engine.addMessage} />
               </ScrollView>
             ) : (
@@ -49,7 +52,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
                 keyExtractor={keyOf}
                 renderItem={renderExchange}
                 showsVerticalScrollIndicator={false}
-                contentContainerStyle={styles.thread}
+                contentContainerStyle={[styles.thread, commonStyles.column]}
               />
             )}
           </View>

@@ -1,5 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+
+import { SIZES } from '../content/constants';
 
 // The Material Icons glyphs the app draws. The full glyph map would add some 45 kB of code to
 // the browser bundle for names nobody uses. Plain data, so that the web build can cut the font
@@ -20,7 +22,10 @@ export interface IconProps {
   name: IconName;
   size: number;
   color?: string;
-  /** Applies to the touch area around the glyph. */
+  /**
+   * Applies to the touch area around the glyph. A margin or padding set here replaces the one that
+   * brings a small glyph's target up to size in the browser: space such icons with a gap instead.
+   */
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
   /** The accessible name of an icon-only control. */
@@ -37,7 +42,7 @@ export function Icon({ name, size, color, style, onPress, label, disabled = fals
   const pressable = onPress !== undefined;
   return (
     <TouchableOpacity
-      style={style}
+      style={[pressable ? targetOf(size) : undefined, style]}
       onPress={onPress}
       disabled={!pressable || disabled}
       accessible={pressable}
@@ -49,4 +54,15 @@ export function Icon({ name, size, color, style, onPress, label, disabled = fals
       <MaterialIcons name={name} size={size} color={color} />
     </TouchableOpacity>
   );
+}
+
+/**
+ * In the browser a glyph smaller than SIZES.minTarget gets padding up to it, taken back by an
+ * equal negative margin: the target grows and nothing drawn moves. The browser has no hitSlop;
+ * phones keep their touch areas as they were.
+ */
+function targetOf(size: number): ViewStyle | undefined {
+  if (Platform.OS !== 'web' || size >= SIZES.minTarget) return undefined;
+  const extra = Math.ceil((SIZES.minTarget - size) / 2);
+  return { padding: extra, margin: -extra };
 }

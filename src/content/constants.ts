@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { SETTINGS } from './settings';
 
@@ -78,6 +78,10 @@ export const SIZES = {
   date: 14,
   icon: 25,
   smallIcon: 20,
+  /** The least a control takes to tap in the browser (WCAG 2.2, 2.5.8), in CSS px. */
+  minTarget: 24,
+  /** The widest the content of a screen grows in a wide browser window: a readable column. */
+  column: 720,
 } as const;
 
 export const commonStyles = StyleSheet.create({
@@ -98,6 +102,15 @@ export const commonStyles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.headerRule,
   },
+  /**
+   * A screen's content in a window wider than a phone: centred, at most SIZES.column wide. Narrower
+   * windows fill it as before; phones keep their layout untouched. Goes on a container without
+   * horizontal margins (its width is the whole of its parent's).
+   */
+  column: Platform.select({
+    web: { width: '100%', maxWidth: SIZES.column, alignSelf: 'center' },
+    default: {},
+  }),
 });
 
 /** Who is speaking, told by colour: the chat and history bubbles and the home history cards. */

@@ -57,7 +57,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
             keyExtractor={keyOf}
             renderItem={renderBlock}
             showsVerticalScrollIndicator={false}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, commonStyles.column]}
             onEndReached={readMore}
             onEndReachedThreshold={1}
           />

@@ -84,9 +84,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </View>
       </View>
       <View style={styles.main} role="main">
-        {historyKept ? null : <Text style={styles.notKept}>{APP_LABLE.historyNotKept}</Text>}
+        {historyKept ? null : (
+          <Text style={[styles.notKept, commonStyles.column]}>{APP_LABLE.historyNotKept}</Text>
+        )}
+        {/* The column is the scroll's content, so that a wide window scrolls from its margins too. */}
         <ScrollView
           style={[styles.content, chatStyles.border]}
+          contentContainerStyle={commonStyles.column}
           showsVerticalScrollIndicator={false}
         >
           <GenresView onSelect={selectGenre} />

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/Icon';
+import { rovingGroupProps, rovingTabIndex } from '../components/roving';
 import { APP_LABLE, COLORS, commonStyles, ULR_POLICY } from '../content/constants';
 import {
   LOCALE_AR,
@@ -51,6 +52,10 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
   // Only the first start's screen asks for the person's agreement; from the settings it is as
   // before. Kept for the screen's life, so it stays while the choice is applied.
   const [firstStart] = useState(() => language === '');
+  // The list's Tab stop: the checked row, or the first while none is.
+  const checked = ROWS.findIndex((row) => row.code === selected);
+  const tabStop = checked < 0 ? 0 : checked;
+  const selectAt = useCallback((index: number) => setSelected(ROWS[index].code), []);
 
   const confirm = () => {
     if (selected === language) {
@@ -81,15 +86,16 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
           label="Confirm"
         />
       </View>
-      <View role="main">
+      <View style={commonStyles.column} role="main">
         {firstStart ? <ChatServiceNotice /> : null}
-        <View accessibilityRole="radiogroup">
-          {ROWS.map((row) => (
+        <View accessibilityRole="radiogroup" {...rovingGroupProps('radio', 'all', selectAt)}>
+          {ROWS.map((row, index) => (
             <LanguageItem
               key={row.code}
               code={row.code}
               flag={row.flag}
               selected={row.code === selected}
+              tabIndex={rovingTabIndex(index, tabStop)}
               onSelect={setSelected}
             />
           ))}
@@ -126,6 +132,8 @@ function ChatServiceNotice() {
 
 interface LanguageItemProps extends LanguageRow {
   selected: boolean;
+  /** In the browser, whether the row is the list's Tab stop. */
+  tabIndex: 0 | -1 | undefined;
   onSelect: (code: Locale) => void;
 }
 
@@ -133,6 +141,7 @@ export const LanguageItem = memo(function LanguageItem({
   code,
   flag,
   selected,
+  tabIndex,
   onSelect,
 }: LanguageItemProps) {
   const name = APP_LABLE.language[code];
@@ -141,6 +150,8 @@ export const LanguageItem = memo(function LanguageItem({
       activeOpacity={0.9}
       style={[styles.row, selected ? styles.rowSelected : styles.rowIdle]}
       onPress={() => onSelect(code)}
+      // TouchableOpacity takes its Tab stop as `focusable`: false is tabIndex -1 in the browser.
+      focusable={tabIndex === undefined ? undefined : tabIndex === 0}
       accessibilityRole="radio"
       // aria-checked rather than accessibilityState: react-native-web drops the latter.
       aria-checked={selected}

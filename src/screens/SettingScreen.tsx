@@ -88,7 +88,7 @@ export function SettingScreen({ navigation }: ScreenProps<'Setting'>) {
   return (
     <SafeAreaView style={commonStyles.screen}>
       <BackHeader title={APP_LABLE.setting.header} onBack={goBack} />
-      <View role="main">
+      <View style={commonStyles.column} role="main">
         {ITEMS.map((item) => (
           <SettingItem key={item.key} itemKey={item.key} icon={item.icon} onPress={run} />
         ))}

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_COLORS, chatStyles } from '../../chat/chatStyles';
 import { Icon } from '../../components/Icon';
-import { APP_LABLE } from '../../content/constants';
+import { APP_LABLE, commonStyles } from '../../content/constants';
 
 /**
  * Looks like the chat's input bar but takes no text: the whole bar is one button that opens the
@@ -11,17 +11,19 @@ import { APP_LABLE } from '../../content/constants';
  */
 export function ChatInputFixView({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      style={[chatStyles.inputBar, chatStyles.input]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={APP_LABLE.chatPlaceholder}
-    >
-      <Text style={styles.placeholder} numberOfLines={1}>
-        {APP_LABLE.chatPlaceholder}
-      </Text>
-      <Icon name="send" size={25} color={CHAT_COLORS.color} style={chatStyles.sendIcon} />
-    </Pressable>
+    <View style={commonStyles.column}>
+      <Pressable
+        style={[chatStyles.inputBar, chatStyles.input]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={APP_LABLE.chatPlaceholder}
+      >
+        <Text style={styles.placeholder} numberOfLines={1}>
+          {APP_LABLE.chatPlaceholder}
+        </Text>
+        <Icon name="send" size={25} color={CHAT_COLORS.color} style={chatStyles.sendIcon} />
+      </Pressable>
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { rovingGroupProps, rovingTabIndex } from '../../components/roving';
 import { APP_LABLE } from '../../content/constants';
 import { getGenres } from '../../content/genres';
 import type { Genre } from '../../content/types';
@@ -28,6 +29,7 @@ export function GenresView({ onSelect }: GenresViewProps) {
         name={item.name}
         index={index}
         selected={index === selectedIndex}
+        tabIndex={rovingTabIndex(index, selectedIndex)}
         onPress={setSelectedIndex}
       />
     ),
@@ -46,6 +48,7 @@ export function GenresView({ onSelect }: GenresViewProps) {
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.list}
         accessibilityRole="tablist"
+        {...rovingGroupProps('tab', 'horizontal', setSelectedIndex)}
       />
     </View>
   );
@@ -55,14 +58,23 @@ interface GenreChipProps {
   name: string;
   index: number;
   selected: boolean;
+  /** In the browser, whether the chip is the list's Tab stop. */
+  tabIndex: 0 | -1 | undefined;
   onPress: (index: number) => void;
 }
 
-const GenreChip = memo(function GenreChip({ name, index, selected, onPress }: GenreChipProps) {
+const GenreChip = memo(function GenreChip({
+  name,
+  index,
+  selected,
+  tabIndex,
+  onPress,
+}: GenreChipProps) {
   return (
     <Pressable
       style={[styles.chip, selected ? genreStyles.selectedItem : genreStyles.item]}
       onPress={() => onPress(index)}
+      tabIndex={tabIndex}
       accessibilityRole="tab"
       // aria-selected rather than accessibilityState: react-native-web drops the latter.
       aria-selected={selected}

@@ -1,0 +1,182 @@
+// Sizes in the browser: every control large enough to tap (WCAG 2.2 asks 24 by 24 CSS px) with
+// the small glyphs drawn as before, and in a wide window each screen's content a centred column
+// while the header bars span the window.
+import type { Locator, Page } from 'playwright-core';
+
+import { ECHO_PREFIX } from './standin';
+import { openChat, send, shown, startInEnglish } from './flows';
+import { startHarness, type Harness } from './harness';
+
+let app: Harness;
+beforeEach(async () => {
+  app = await startHarness();
+});
+afterEach(() => app?.close());
+
+const QUESTION = 'Name three rivers';
+const ANSWER = `${ECHO_PREFIX}${QUESTION}`;
+const MIN_TARGET = 24;
+const COLUMN = 720;
+
+async function answeredChat({ page, url }: Harness): Promise<void> {
+  await startInEnglish(page, url);
+  await openChat(page);
+  await send(page, QUESTION);
+  await shown(page, ANSWER).waitFor();
+}
+
+async function homeWithHistory(app: Harness): Promise<void> {
+  await answeredChat(app);
+  await app.page.getByRole('button', { name: 'Back', exact: true }).click();
+  await app.page.getByRole('button', { name: new RegExp(`You: ${QUESTION}`) }).waitFor();
+}
+
+/** Every screen with each kind of control it has, and how to reach it from a first start. */
+const SCREENS: [string, (app: Harness) => Promise<void>][] = [
+  [
+    'the language list',
+    async ({ page, url }) => {
+      await page.goto(url);
+      await page.getByRole('radio', { name: 'English', checked: true }).waitFor();
+    },
+  ],
+  ['Home with history', homeWithHistory],
+  ['a chat with its answer', answeredChat],
+  [
+    'the history screen',
+    async (app) => {
+      await homeWithHistory(app);
+      await app.page.getByRole('button', { name: 'More', exact: true }).click();
+      await shown(app.page, ANSWER).waitFor();
+    },
+  ],
+  [
+    'the settings screen',
+    async ({ page, url }) => {
+      await startInEnglish(page, url);
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByRole('button', { name: 'Privacy policy', exact: true }).waitFor();
+    },
+  ],
+];
+
+/**
+ * The shown controls of the screen in front smaller than the target size, with their sizes. A
+ * link inside a sentence is exempt (it is as tall as its line), as WCAG exempts it.
+ */
+function smallControls(page: Page) {
+  return page.evaluate((min) => {
+    const roles = ['button', 'link', 'radio', 'tab', 'checkbox', 'switch', 'textbox'];
+    const selector = [...roles.map((role) => `[role="${role}"]`), 'a', 'button', 'textarea'];
+    return Array.from(document.querySelectorAll<HTMLElement>(selector.join(',')))
+      .filter((node) => node.checkVisibility() && getComputedStyle(node).display !== 'inline')
+      .map((node) => ({ node, box: node.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < min || box.height < min)
+      .map(({ node, box }) => `${node.getAttribute('aria-label')}: ${box.width}x${box.height}`);
+  }, MIN_TARGET);
+}
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
+describe('tap targets', () => {
+  it.each(SCREENS)('on %s are all at least 24 by 24 px', async (_, reach) => {
+    await reach(app);
+    expect(await smallControls(app.page)).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('of the copy and report icons grow around their 20 px glyphs, which stay 12 px apart', async () => {
+    const { page } = app;
+    await answeredChat(app);
+    const glyphOf = async (name: string) => {
+      const button = page.getByRole('button', { name, exact: true });
+      return [await boxOf(button), await boxOf(button.locator(':scope > *'))] as const;
+    };
+    const [copy, copyGlyph] = await glyphOf('Copy');
+    const [report, reportGlyph] = await glyphOf('Report');
+    for (const [target, glyph] of [
+      [copy, copyGlyph],
+      [report, reportGlyph],
+    ]) {
+      expect(target.width).toBeGreaterThanOrEqual(MIN_TARGET);
+      expect(target.height).toBeGreaterThanOrEqual(MIN_TARGET);
+      expect([glyph.width, glyph.height]).toEqual([20, 20]);
+      // Centred in its target.
+      expect(glyph.x - target.x).toBe(target.x + target.width - (glyph.x + glyph.width));
+      expect(glyph.y - target.y).toBe(target.y + target.height - (glyph.y + glyph.height));
+    }
+    expect(copyGlyph.x - (reportGlyph.x + reportGlyph.width)).toBe(12);
+    // Side by side, neither target covers the other.
+    expect(report.x + report.width).toBeLessThanOrEqual(copy.x);
+  });
+});
+
+describe('in a wide window', () => {
+  const WIDE = { width: 1280, height: 800 };
+
+  /** The horizontal extent of what a locator draws, and how far its centre is off the window's. */
+  async function extent(locator: Locator, windowWidth: number) {
+    const box = await boxOf(locator);
+    return { width: box.width, offCentre: Math.abs(box.x + box.width / 2 - windowWidth / 2) };
+  }
+
+  function expectColumn({ width, offCentre }: { width: number; offCentre: number }) {
+    expect(width).toBeLessThanOrEqual(COLUMN);
+    expect(width).toBeGreaterThan(COLUMN - 40);
+    expect(offCentre).toBeLessThanOrEqual(1);
+  }
+
+  it('keeps each screen in a centred column under a header as wide as the window', async () => {
+    const { page } = app;
+    await page.setViewportSize(WIDE);
+    await page.goto(app.url);
+    await page.getByRole('radio', { name: 'English', checked: true }).waitFor();
+    expectColumn(await extent(page.getByRole('radio', { name: 'English' }), WIDE.width));
+    expect((await boxOf(page.getByRole('banner').filter({ visible: true }))).width).toBe(
+      WIDE.width,
+    );
+    await page.getByRole('button', { name: 'Confirm' }).click();
+
+    const task = page.getByRole('button', { name: /^Translate/ });
+    await task.waitFor();
+    expectColumn(await extent(task, WIDE.width));
+    expectColumn(
+      await extent(page.getByRole('button', { name: 'Write your message' }), WIDE.width),
+    );
+
+    await openChat(page);
+    await send(page, QUESTION);
+    await shown(page, ANSWER).waitFor();
+    // The answer's bubble holds its text.
+    expectColumn(await extent(shown(page, ANSWER).locator('..'), WIDE.width));
+    expectColumn(
+      await extent(
+        page.getByRole('textbox', { name: 'Write your message' }).locator('..'),
+        WIDE.width,
+      ),
+    );
+    expect((await boxOf(page.getByRole('banner').filter({ visible: true }))).width).toBe(
+      WIDE.width,
+    );
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    expectColumn(
+      await extent(page.getByRole('button', { name: 'Privacy policy', exact: true }), WIDE.width),
+    );
+    expect(app.errors).toEqual([]);
+  });
+
+  it('is the whole width in a phone-sized window, as before', async () => {
+    const { page } = app;
+    await startInEnglish(page, app.url);
+    const card = await boxOf(page.getByRole('button', { name: /^Translate/ }));
+    const { width } = page.viewportSize()!;
+    // The cards' own margins of 10 px each side, and nothing more.
+    expect([card.x, card.width]).toEqual([10, width - 20]);
+  });
+});
