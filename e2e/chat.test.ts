@@ -26,7 +26,11 @@ it('answers a typed message through the relay and keeps it across a reload', asy
   // The history screen reads the store afresh, so it shows the exchange once it is written.
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await shown(page, `${ECHO_PREFIX}What is the capital of France?`).waitFor();
+  // The reload shows the history screen again, above Home, both read from the store.
   await page.reload();
+  await page.waitForURL(`${app.url}history`);
+  await shown(page, `${ECHO_PREFIX}What is the capital of France?`).waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('tab', { name: 'Education' }).waitFor();
   await shown(page, 'What is the capital of France?').waitFor();
   expect(app.errors).toEqual([]);

@@ -1,11 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS, commonStyles } from '../content/constants';
 import { fectchGenres } from '../content/genres';
 import { useAppContext } from '../navigation/AppContext';
+import { currentAddress, routesForAddress, stackAbove } from '../navigation/linking';
 import { navigateTo } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { createTable } from '../storage/chatStore';
@@ -16,8 +17,12 @@ const PICTURE = require('../assets/chatbot_1024.png');
 /**
  * The bottom of the stack for the whole run: the one-time initialisation, the first routing, the
  * restart after a language change, and the current catalogue kept in step with the language.
+ *
+ * In the browser its navigations are resets that keep this screen (its key) and rebuild the stack
+ * under a new key, so that the history entry is replaced, not added to: Back never comes back here
+ * to start the app again. The first routing there also shows the screen the address asks for.
  */
-export function LaunchScreen({ navigation }: ScreenProps<'Launch'>) {
+export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
   const { language, setLanguage, restarting, setRestarting } = useAppContext();
   const focused = useIsFocused();
   const [initialized, setInitialized] = useState(false);
@@ -51,16 +56,27 @@ export function LaunchScreen({ navigation }: ScreenProps<'Launch'>) {
       void initialize();
       return;
     }
-    const firstStart = firstNavigationPending.current && latestLanguage.current === '';
+    const firstRouting = firstNavigationPending.current;
+    const firstStart = firstRouting && latestLanguage.current === '';
     firstNavigationPending.current = false;
-    navigateTo(navigation, firstStart ? 'Language' : 'Home');
-  }, [focused, initialized, initialize, navigation]);
+    if (Platform.OS !== 'web') {
+      navigateTo(navigation, firstStart ? 'Language' : 'Home');
+      return;
+    }
+    const above = firstStart
+      ? (['Language'] as const)
+      : firstRouting
+        ? routesForAddress(currentAddress())
+        : (['Home'] as const);
+    navigation.reset(stackAbove(route.key, above));
+  }, [focused, initialized, initialize, navigation, route.key]);
 
   // Restart step.
   useEffect(() => {
     if (focused || !restarting) return;
     setRestarting(false);
-    navigateTo(navigation, 'Launch');
+    if (Platform.OS === 'web') navigation.reset(stackAbove(route.key, []));
+    else navigateTo(navigation, 'Launch');
     // Runs only when `restarting` changes, like the flag it answers.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [restarting]);
