@@ -5,17 +5,22 @@ import type * as SqliteSeam from './sqlite';
 jest.mock('expo-sqlite', () => {
   const Database = jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3');
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+  // Every call that reaches the database, as trips to the browser's worker would.
+  const trips: string[] = [];
   return {
+    __trips: trips,
     openDatabaseAsync: jest.fn(async (name: string) => {
       await nextTurn();
       if (name === 'unopenable.db') throw new Error('unable to open database file');
       const database = new Database(':memory:');
       return {
         execAsync: async (source: string) => {
+          trips.push(source);
           await nextTurn();
           database.exec(source);
         },
         getAllAsync: async (source: string, params: unknown[]) => {
+          trips.push(source);
           await nextTurn();
           const statement = database.prepare(source);
           if (statement.reader) return statement.all(...params);
@@ -88,5 +93,46 @@ describe('sqlite seam', () => {
     await expect(connection.run('SELECT 1')).rejects.toBe(openError);
     await expect(early).rejects.toBe(openError);
     expect(onOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe('trips to the database', () => {
+  const trips: string[] = jest.requireMock('expo-sqlite').__trips;
+
+  it('runs a lone statement as it is, and several in one transaction', async () => {
+    const { connection } = open();
+    await connection.run('CREATE TABLE t (n INTEGER)');
+    trips.length = 0;
+    await connection.run('SELECT n FROM t');
+    await connection.unit([
+      { sql: 'INSERT INTO t VALUES (?)', values: [1] },
+      { sql: 'SELECT n FROM t', values: [] },
+    ]);
+    expect(trips).toEqual([
+      'SELECT n FROM t',
+      'BEGIN',
+      'INSERT INTO t VALUES (?)',
+      'SELECT n FROM t',
+      'COMMIT',
+    ]);
+  });
+
+  it('reads the version alone when the file is current, and migrates in one transaction', async () => {
+    const { connection } = open();
+    const steps = [['CREATE TABLE a (n INTEGER)'], ['CREATE TABLE b (n INTEGER)']];
+    trips.length = 0;
+    await expect(connection.migrate(steps)).resolves.toBe(2);
+    expect(trips).toEqual([
+      'PRAGMA user_version',
+      'BEGIN',
+      'PRAGMA user_version',
+      'CREATE TABLE a (n INTEGER)',
+      'CREATE TABLE b (n INTEGER)',
+      'PRAGMA user_version = 2',
+      'COMMIT',
+    ]);
+    trips.length = 0;
+    await expect(connection.migrate(steps)).resolves.toBe(2);
+    expect(trips).toEqual(['PRAGMA user_version']);
   });
 });

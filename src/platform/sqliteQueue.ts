@@ -43,9 +43,12 @@ export class NewerSchemaError extends Error {
 
 /** Runs one request on the engine. The caller makes sure nothing else runs on it meanwhile. */
 export async function perform(engine: SqlEngine, request: SqlRequest): Promise<SqlResult> {
-  return request.kind === 'unit'
-    ? inTransaction(engine, () => runAll(engine, request.statements))
-    : inTransaction(engine, () => migrate(engine, request.steps));
+  if (request.kind === 'migrate') return migrate(engine, request.steps);
+  const [only, ...more] = request.statements;
+  // SQLite runs a lone statement as a transaction of its own; BEGIN and COMMIT around it would
+  // only cost two more trips to the browser's database worker.
+  if (only && more.length === 0) return [await engine.run(only.sql, only.values ?? [])];
+  return inTransaction(engine, () => runAll(engine, request.statements));
 }
 
 async function runAll(engine: SqlEngine, statements: readonly SqlStatement[]) {
@@ -55,18 +58,28 @@ async function runAll(engine: SqlEngine, statements: readonly SqlStatement[]) {
 }
 
 async function migrate(engine: SqlEngine, steps: readonly (readonly string[])[]) {
+  // Most starts find the file current: one read, no transaction.
+  if ((await versionOf(engine, steps)) === steps.length) return steps.length;
+  return inTransaction(engine, async () => {
+    // Read again inside the transaction; nothing else runs on this connection meanwhile, but the
+    // steps must start from what the file holds now.
+    const version = await versionOf(engine, steps);
+    for (const step of steps.slice(version)) {
+      for (const sql of step) await engine.run(sql, []);
+    }
+    // A pragma takes no bound values; the version is our own integer.
+    await engine.run(`PRAGMA user_version = ${Math.trunc(steps.length)}`, []);
+    return steps.length;
+  });
+}
+
+async function versionOf(engine: SqlEngine, steps: readonly unknown[]): Promise<number> {
   const [row] = await engine.run('PRAGMA user_version', []);
   const version = Number(row?.user_version ?? 0);
   if (version > steps.length) {
     throw new NewerSchemaError(`The database is of schema ${version}, newer than ${steps.length}.`);
   }
-  if (version === steps.length) return version;
-  for (const step of steps.slice(version)) {
-    for (const sql of step) await engine.run(sql, []);
-  }
-  // A pragma takes no bound values; the version is our own integer.
-  await engine.run(`PRAGMA user_version = ${Math.trunc(steps.length)}`, []);
-  return steps.length;
+  return version;
 }
 
 async function inTransaction<T>(engine: SqlEngine, work: () => Promise<T>): Promise<T> {

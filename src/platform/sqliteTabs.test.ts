@@ -95,7 +95,7 @@ interface Tab {
   opens: number;
   reloads: number[];
   channel: FakeChannel;
-  /** Runs after each COMMIT of this tab's connection, before the answer is sent. */
+  /** Runs once each write of this tab's connection is stored, before the answer is sent. */
   afterCommit?: () => void;
   close(): void;
 }
@@ -131,10 +131,18 @@ function openTab({ build = 1, timeoutMs = 2000, withLocks = true } = {}): Tab {
       tab.opens++;
       database = new Database(file);
       const engine = engineOn(() => database!);
+      let inTransaction = false;
       return {
-        run: engine.run,
+        // A write is stored once its transaction commits: an explicit one, or a lone
+        // statement's own.
+        run: async (sql, values) => {
+          const rows = await engine.run(sql, values);
+          if (!inTransaction && /^INSERT/.test(sql)) tab.afterCommit?.();
+          return rows;
+        },
         control: async (sql) => {
           await engine.control(sql);
+          inTransaction = sql === 'BEGIN';
           if (sql === 'COMMIT') tab.afterCommit?.();
         },
       };
