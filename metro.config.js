@@ -3,8 +3,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its SQLite engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
-// The browser gets the icon font cut down to the app's glyphs when the web build has made it.
-config.resolver.resolveRequest = require('./scripts/icon-font').iconFontResolver();
+const { ensureIconFont, iconFontResolver } = require('./scripts/icon-font');
+const { withoutSqliteDevTools } = require('./scripts/sqlite-devtools');
+// Release bundles (expo export, and export:embed in the phones' Gradle and Xcode builds) get the
+// icon font cut down to the app's glyphs. Made before Metro reads the project, which it must see.
+if (process.env.NODE_ENV === 'production') ensureIconFont();
+// ... and no development-tools client of expo-sqlite.
+config.resolver.resolveRequest = withoutSqliteDevTools(iconFontResolver());
 // Terser's default writes every non-ASCII character as \uXXXX, a fifth more script to fetch and
 // parse; the page is served as UTF-8 (meta charset, charset=utf-8 on .js), as Hermes reads it.
 const minifierOutput = config.transformer.minifierConfig.output;

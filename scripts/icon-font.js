@@ -1,8 +1,8 @@
 // @ts-check
-// The web build's icon font: Material Icons cut down to the glyphs the app draws
-// (src/components/glyphs.json), some 2 kB instead of 357 kB. Phones keep the whole font. Plain
-// JavaScript, because the web build runs the subsetting in a child process (the export steps are
-// synchronous and hb-subset is not) and metro.config.js uses the resolver below.
+// The app's icon font, on every platform: Material Icons cut down to the glyphs the app draws
+// (src/components/glyphs.json), some 2 kB instead of 357 kB. Plain JavaScript, because the
+// subsetting runs in a child process (the export steps and Metro's config are synchronous and
+// hb-subset is not) and metro.config.js uses the resolver below.
 const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } = require('node:fs');
@@ -173,7 +173,10 @@ async function writeIconFont(paths = DEFAULT_PATHS) {
   return true;
 }
 
-/** The web build's step before the export: the subset, made in a child process when stale. */
+/**
+ * A release export's step before Metro reads the project (the web build's, and metro.config.js's
+ * for every production bundle, phones' included): the subset, made in a child process when stale.
+ */
 function ensureIconFont() {
   if (iconFontIsFresh()) return;
   const result = spawnSync(process.execPath, [SCRIPT], { cwd: root, encoding: 'utf8' });
@@ -186,9 +189,9 @@ function ensureIconFont() {
 }
 
 /**
- * Metro resolver for metro.config.js: in a production web bundle, Icon.tsx's font is the subset,
- * while it is fresh. Otherwise the full font stays, which draws every glyph: on phones, without
- * a subset or with one older than the glyph list (an export run by hand), and on the development
+ * Metro resolver for metro.config.js: in a production bundle, for the browser and the phones alike,
+ * Icon.tsx's font is the subset, while it is fresh. Otherwise the full font stays, which draws
+ * every glyph: without a subset or with one older than the glyph list, and on the development
  * server, which keeps a resolution while the glyph list changes. Metro hashes the subset's
  * content into its asset name, so a changed glyph list is a new file to the browser's cache.
  * @param {IconFontPaths} [paths]
@@ -199,7 +202,6 @@ function iconFontResolver(paths = DEFAULT_PATHS, iconModule = ICON_MODULE) {
   return (context, moduleName, platform) => {
     const resolution = context.resolveRequest(context, moduleName, platform);
     if (
-      platform === 'web' &&
       !context.dev &&
       context.originModulePath === iconModule &&
       resolution.type === 'assetFiles' &&

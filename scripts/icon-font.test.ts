@@ -32,6 +32,31 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+function tableTags(font: Buffer): string[] {
+  return Array.from({ length: font.readUInt16BE(4) }, (_, i) =>
+    font.toString('latin1', 12 + 16 * i, 16 + 16 * i),
+  );
+}
+
+function tableOffset(font: Buffer, tag: string): number {
+  return font.readUInt32BE(12 + 16 * tableTags(font).indexOf(tag) + 8);
+}
+
+/** The Windows Unicode names (UTF-16BE) of a font by name id: family 1, PostScript name 6. */
+function fontNames(font: Buffer): Map<number, string> {
+  const table = tableOffset(font, 'name');
+  const strings = table + font.readUInt16BE(table + 4);
+  const names = new Map<number, string>();
+  for (let i = 0; i < font.readUInt16BE(table + 2); i++) {
+    const record = table + 6 + 12 * i;
+    if (font.readUInt16BE(record) !== 3 || font.readUInt16BE(record + 2) !== 1) continue;
+    const start = strings + font.readUInt16BE(record + 10);
+    const text = Buffer.from(font.subarray(start, start + font.readUInt16BE(record + 8)));
+    names.set(font.readUInt16BE(record + 6), text.swap16().toString('utf16le'));
+  }
+  return names;
+}
+
 const withGlyph = (name: string, code: number) =>
   writeFileSync(paths.glyphList, JSON.stringify({ ...GLYPHS, [name]: code }));
 
@@ -48,6 +73,29 @@ describe('the icon font subset', () => {
     expect([...mapped.keys()].sort((a, b) => a - b)).toEqual(glyphCodePoints);
     expect([...mapped.values()].every((glyph) => glyph > 0)).toBe(true);
     expect(subset.length).toBeLessThan(fullFont.length / 20);
+  });
+
+  // iOS registers the file with CoreText and names it by its PostScript name (expo-font aliases
+  // 'material' to it, and fails without one); both phones need the tables a TrueType font holds.
+  it('keeps the tables and names the phones load the font by', async () => {
+    const subset = await subsetIconFont(fullFont, GLYPHS);
+    expect(subset.readUInt32BE(0)).toBe(0x00010000);
+    const required = [
+      'OS/2',
+      'cmap',
+      'glyf',
+      'head',
+      'hhea',
+      'hmtx',
+      'loca',
+      'maxp',
+      'name',
+      'post',
+    ];
+    expect(tableTags(subset)).toEqual(expect.arrayContaining(required));
+    const names = fontNames(subset);
+    expect(names).toEqual(fontNames(fullFont));
+    expect(names.get(6)).toBe('MaterialIcons-Regular');
   });
 
   it('refuses a glyph the font does not have, by name', async () => {
@@ -109,8 +157,14 @@ describe('iconFontResolver', () => {
     font: 'subset' | 'full';
   }[] = [
     { name: 'a web bundle gets the subset', platform: 'web', font: 'subset' },
-    { name: 'Android keeps the full font', platform: 'android', font: 'full' },
-    { name: 'iOS keeps the full font', platform: 'ios', font: 'full' },
+    { name: 'an Android bundle gets the subset', platform: 'android', font: 'subset' },
+    { name: 'an iOS bundle gets the subset', platform: 'ios', font: 'subset' },
+    {
+      name: 'the development server keeps the full font on a phone',
+      platform: 'android',
+      dev: true,
+      font: 'full',
+    },
     {
       name: 'the development server keeps the full font',
       platform: 'web',

@@ -13,6 +13,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -637,6 +638,75 @@ function checkAppCheckBundles(exportDir: string, configuredWebExport: string): v
   );
 }
 
+// What only development uses stays out of release bundles: expo-sqlite's development-tools
+// client (scripts/sqlite-devtools.js puts a stand-in there) and the expo/devtools it brings.
+const DEVTOOLS_CODE = (source: string) =>
+  source.includes('node_modules/expo-sqlite/build/SQLiteDevToolsClient') ||
+  source.includes('node_modules/@expo/devtools/');
+
+function checkDevToolsLeftOut(exports: { dir: string; platforms: string[] }[]): void {
+  for (const { dir, platforms } of exports) {
+    for (const platform of platforms) {
+      const sources = bundleSources(dir, platform);
+      const held = sources.filter(DEVTOOLS_CODE);
+      expect(held.length === 0, `${platform} release bundle holds ${held.join(', ')}`);
+      expect(
+        sources.includes('scripts/sqlite-devtools-off.js') &&
+          sources.some((s) => s.includes('node_modules/expo-sqlite/')),
+        `${platform} release bundle lacks expo-sqlite or its development-tools stand-in`,
+      );
+    }
+  }
+}
+
+/** Every file under a folder, by its path from the folder. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter(
+    (f) => !statSync(join(dir, f)).isDirectory(),
+  );
+}
+
+// Icon.tsx's font on every platform is the subset the release build made (scripts/icon-font.js),
+// not the 357 kB Material Icons font.
+function checkIconFonts(exportDir: string, projectDir: string): void {
+  const subset = join(projectDir, 'build/icon-font/MaterialIcons.ttf');
+  if (!existsSync(subset)) {
+    failures.push(
+      'the release export made no icon font subset (build/icon-font/MaterialIcons.ttf)',
+    );
+    return;
+  }
+  const subsetBytes = readFileSync(subset);
+  const fullBytes = readFileSync(
+    require.resolve(
+      '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+      { paths: [root] },
+    ),
+  );
+  const { fileMetadata } = JSON.parse(read(join(exportDir, 'metadata.json'))) as {
+    fileMetadata: Record<string, { assets: { path: string; ext: string }[] }>;
+  };
+  const fonts: Record<string, string[]> = {
+    web: filesUnder(join(exportDir, 'assets')).filter((f) => f.endsWith('.ttf')),
+  };
+  for (const platform of ['android', 'ios']) {
+    fonts[platform] = (fileMetadata[platform]?.assets ?? [])
+      .filter((asset) => asset.ext === 'ttf')
+      .map((asset) => asset.path.replace(/^assets\//, ''));
+  }
+  for (const [platform, files] of Object.entries(fonts)) {
+    const bytes = files.map((f) => readFileSync(join(exportDir, 'assets', f)));
+    expect(
+      bytes.some((b) => b.equals(subsetBytes)),
+      `${platform} export lacks the icon font subset (${subsetBytes.length} bytes)`,
+    );
+    expect(
+      !bytes.some((b) => b.equals(fullBytes)),
+      `${platform} export holds the whole MaterialIcons.ttf (${fullBytes.length} bytes)`,
+    );
+  }
+}
+
 // A platform module's phone twins: `x.native.ts` for both phones, or `x.android.ts` and `x.ios.ts`.
 // Metro takes a phone's own file first, then the native one, then the browser's `x.ts`.
 const PHONE_TWIN = /\.(native|android|ios)\.tsx?$/;
@@ -778,7 +848,12 @@ function main(): void {
     const configured = join(dir, 'export-app-check');
     run(dir, ['export', '-p', 'web', '--source-maps', '--output-dir', configured], WEB_APP_CHECK);
     checkAppCheckBundles(exportDir, configured);
-    console.log('bundles (android, ios, web; web with App Check): checked');
+    checkDevToolsLeftOut([
+      { dir: exportDir, platforms: ['android', 'ios', 'web'] },
+      { dir: configured, platforms: ['web'] },
+    ]);
+    checkIconFonts(exportDir, dir);
+    console.log('bundles (android, ios, web; web with App Check; devtools, icon font): checked');
   } finally {
     if (keep) console.log(`kept ${dir}`);
     else rmSync(dir, { recursive: true, force: true });

@@ -4,8 +4,8 @@ import { Platform, TouchableOpacity, type StyleProp, type ViewStyle } from 'reac
 import { SIZES } from '../content/constants';
 
 // The Material Icons glyphs the app draws. The full glyph map would add some 45 kB of code to
-// the browser bundle for names nobody uses. Plain data, so that the web build can cut the font
-// down to these glyphs too (scripts/icon-font.js); phones keep the whole font.
+// the browser bundle for names nobody uses. Plain data, so that release builds can cut the font
+// down to these glyphs too (scripts/icon-font.js), for the browser and the phones.
 import GLYPHS from './glyphs.json';
 
 export { GLYPHS };
