@@ -43,17 +43,26 @@ it('scrolls the history screen to its end over several pages, each conversation 
 
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await shown(page, `Kept ${count}`).waitFor();
-  // Wheel down until the oldest conversation shows; each page arrives as the end nears.
-  const oldest = page.getByText(`Kept 1`, { exact: true }).filter({ visible: true });
-  for (let turn = 0; turn < 200 && (await oldest.count()) === 0; turn++) {
+  // The list mounts only the rows near the screen: each text is counted where it shows, at every
+  // turn of the wheel, until the oldest conversation shows; each page arrives as the end nears.
+  const keptShown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('div[dir="auto"]')]
+        .filter((text) => /^Kept \d+$/.test(text.textContent ?? '') && text.checkVisibility())
+        .map((text) => text.textContent ?? ''),
+    );
+  const seen = new Set<string>();
+  for (let turn = 0; turn < 200 && !seen.has('Kept 1'); turn++) {
+    const texts = await keptShown();
+    // Every question shows once; its answer (the stand-in's echo) is a text of its own.
+    expect(texts.length).toBe(new Set(texts).size);
+    for (const text of texts) seen.add(text);
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(50);
   }
-  await oldest.first().waitFor();
-  for (let n = 1; n <= count; n++) {
-    const texts = page.getByText(`Kept ${n}`, { exact: true }).filter({ visible: true });
-    expect(await texts.count()).toBe(1);
-  }
+  await page.getByText('Kept 1', { exact: true }).filter({ visible: true }).first().waitFor();
+  for (const text of await keptShown()) seen.add(text);
+  expect([...seen].sort()).toEqual(Array.from({ length: count }, (_, n) => `Kept ${n + 1}`).sort());
   expect(app.errors).toEqual([]);
 }, 120_000);

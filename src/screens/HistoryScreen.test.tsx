@@ -3,12 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import { failNextStatement, resetDatabase } from '../platform/testing/sqliteNode';
 import * as chatStore from '../storage/chatStore';
-import {
-  createTable,
-  executeSql,
-  saveChatHistory,
-  type ConversationWithChat,
-} from '../storage/chatStore';
+import { createTable, executeSql, saveChatHistory, type HistoryRow } from '../storage/chatStore';
 import { FlatList } from 'react-native';
 
 import { HISTORY_PAGE_SIZE, HistoryScreen } from './HistoryScreen';
@@ -112,28 +107,24 @@ describe('history screen', () => {
   });
 
   describe('a read that finishes late', () => {
-    const conversation = (id: string, time: string): ConversationWithChat => ({
-      id,
-      time,
-      person_message: `${id} question`,
-      bot_message: `${id} answer`,
-      chat: [
-        {
-          id: 1,
-          person_message: `${id} question`,
-          bot_message: `${id} answer`,
-          conversation_id: id,
-        },
-      ],
-    });
+    const conversation = (id: string, time: string): HistoryRow[] => [
+      { kind: 'day', conversation_id: id, time, last: false },
+      {
+        kind: 'exchange',
+        id: 1,
+        person_message: `${id} question`,
+        bot_message: `${id} answer`,
+        conversation_id: id,
+        last: true,
+      },
+    ];
 
     function deferReads() {
-      const pending: ((list: ConversationWithChat[]) => void)[] = [];
+      const pending: ((list: HistoryRow[]) => void)[] = [];
       jest
-        .spyOn(chatStore, 'getChatConversationsPage')
+        .spyOn(chatStore, 'getHistoryRows')
         .mockImplementation(
-          () =>
-            new Promise((resolve) => pending.push((list) => resolve({ records: list }))) as never,
+          () => new Promise((resolve) => pending.push((list) => resolve({ records: list }))),
         );
       return pending;
     }
@@ -146,9 +137,9 @@ describe('history screen', () => {
       expect(pending).toHaveLength(2);
 
       await settle();
-      pending[1]([conversation('fresh', '02/05/2024')]);
+      pending[1](conversation('fresh', '02/05/2024'));
       await settle();
-      pending[0]([conversation('stale', '01/05/2024')]);
+      pending[0](conversation('stale', '01/05/2024'));
       await settle();
 
       expect(screen.getByText('fresh question')).toBeOnTheScreen();
@@ -159,7 +150,7 @@ describe('history screen', () => {
       const pending = deferReads();
       const { goBack, currentRoute } = await openHistory();
       await goBack();
-      pending[0]([conversation('late', '01/05/2024')]);
+      pending[0](conversation('late', '01/05/2024'));
       await settle();
       expect(currentRoute()).toBe('Home');
       expect(screen.queryByText('late question')).toBeNull();
@@ -168,24 +159,42 @@ describe('history screen', () => {
 });
 
 describe('a history longer than a page', () => {
-  const COUNT = HISTORY_PAGE_SIZE * 2 + 5;
+  // Conversations of one exchange and of many, so that pages end inside conversations too.
+  const COUNT = 25;
+  const exchangesOf = (n: number) => (n % 5 === 0 ? HISTORY_PAGE_SIZE + 3 : (n % 3) + 1);
   const listed = () =>
-    (screen.UNSAFE_getByType(FlatList).props.data as ConversationWithChat[]).map(({ id }) => id);
+    (screen.UNSAFE_getByType(FlatList).props.data as HistoryRow[]).map((row) =>
+      row.kind === 'day' ? row.conversation_id : `${row.conversation_id}-${row.person_message}`,
+    );
   const endReached = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
 
   beforeEach(async () => {
     // Two conversations a second, so that ties in one second cross the page boundaries too.
     for (let n = 0; n < COUNT; n++) {
       const second = String(Math.floor(n / 2)).padStart(2, '0');
-      await storeConversation(`c${String(n).padStart(2, '0')}`, `2024/05/01 08:00:${second}`, [
-        [`Question ${n}`, `Answer ${n}`],
+      const exchanges = Array.from({ length: exchangesOf(n) }, (_, e): [string, string] => [
+        `Question ${n}.${e}`,
+        `Answer ${n}.${e}`,
       ]);
+      await storeConversation(
+        `c${String(n).padStart(2, '0')}`,
+        `2024/05/01 08:00:${second}`,
+        exchanges,
+      );
     }
   });
 
+  // Every conversation's heading, then its exchanges, newest conversation first.
+  async function wholeHistory() {
+    return (await chatStore.getChatConversations(true)).flatMap(({ id, chat }) => [
+      id,
+      ...chat.map(({ person_message }) => `${id}-${person_message}`),
+    ]);
+  }
+
   it('holds the first page, then the next ones as the list nears its end, all in order', async () => {
     await openHistory();
-    const whole = (await chatStore.getChatConversations(true)).map(({ id }) => id);
+    const whole = await wholeHistory();
     expect(listed()).toEqual(whole.slice(0, HISTORY_PAGE_SIZE));
 
     // Signals that come while a page is read ask for nothing more.
@@ -195,8 +204,7 @@ describe('a history longer than a page', () => {
       onEndReached();
     });
     expect(listed()).toEqual(whole.slice(0, HISTORY_PAGE_SIZE * 2));
-    await endReached();
-    await endReached();
+    for (let turn = 0; turn < whole.length / HISTORY_PAGE_SIZE; turn++) await endReached();
     expect(listed()).toEqual(whole);
   });
 
@@ -207,5 +215,16 @@ describe('a history longer than a page', () => {
     expect(listed()).toHaveLength(HISTORY_PAGE_SIZE);
     await endReached();
     expect(listed()).toHaveLength(HISTORY_PAGE_SIZE * 2);
+  });
+
+  it('draws each conversation as one box: its heading opens it, its last exchange closes it', async () => {
+    await openHistory();
+    const whole = await wholeHistory();
+    for (let turn = 0; turn < whole.length / HISTORY_PAGE_SIZE; turn++) await endReached();
+    const rows = screen.UNSAFE_getByType(FlatList).props.data as HistoryRow[];
+    const closing = rows.filter((row) => row.last).map((row) => row.conversation_id);
+    const opening = rows.filter((row) => row.kind === 'day').map((row) => row.conversation_id);
+    expect(closing).toEqual(opening);
+    expect(new Set(opening).size).toBe(COUNT);
   });
 });

@@ -6,28 +6,26 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChatItem } from '../chat/ChatItem';
 import { APP_LABLE, COLORS, SIZES, commonStyles } from '../content/constants';
 import type { ScreenProps } from '../navigation/routes';
-import {
-  getChatConversationsPage,
-  type ConversationCursor,
-  type ConversationWithChat,
-} from '../storage/chatStore';
+import { getHistoryRows, type HistoryCursor, type HistoryRow } from '../storage/chatStore';
 import { BackHeader } from './BackHeader';
 import { useConversationPages } from './useConversationPages';
 
-const keyOf = (conversation: ConversationWithChat) => conversation.id;
-const renderBlock: ListRenderItem<ConversationWithChat> = ({ item }) => (
-  <ConversationBlock conversation={item} />
-);
-
-/** Conversations per read: the first screenful and some, whatever the history holds. */
-export const HISTORY_PAGE_SIZE = 10;
-
-const readHistoryPage = (after?: ConversationCursor) =>
-  getChatConversationsPage(true, HISTORY_PAGE_SIZE, after);
+const keyOf = (row: HistoryRow) =>
+  row.kind === 'day' ? `day-${row.conversation_id}` : `${row.conversation_id}-${row.id}`;
+const renderRow: ListRenderItem<HistoryRow> = ({ item }) => <Row row={item} />;
 
 /**
- * Every stored conversation with all its exchanges, newest first. Read only. It reads a page at a
- * time as the list nears its end.
+ * Rows per read (a heading or an exchange each): a few screens' worth, so the next page is read
+ * well before the list reaches its end, however long a conversation is.
+ */
+export const HISTORY_PAGE_SIZE = 30;
+
+const readHistoryPage = (after?: HistoryCursor) => getHistoryRows(HISTORY_PAGE_SIZE, after);
+
+/**
+ * Every stored conversation with all its exchanges, newest first. Read only. One list of rows,
+ * each conversation's heading and each of its exchanges a row of its own, read a page of rows at
+ * a time as the list nears its end: a long conversation costs no more to show than a short one.
  */
 export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
   const { records, start, readMore, drop } = useConversationPages(readHistoryPage);
@@ -51,15 +49,20 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
       <BackHeader title={APP_LABLE.historyHeader} onBack={goBack} />
       <View style={styles.body} role="main">
         {loading ? null : (
-          // Mounted afresh after every read, so the list shows from its top.
+          // Mounted afresh after every read, so the list shows from its top. Rows differ in
+          // height with their texts, so there is no getItemLayout; a first screenful, and a
+          // window of a few screens either side, keep what is mounted bounded.
           <FlatList
             data={records}
             keyExtractor={keyOf}
-            renderItem={renderBlock}
+            renderItem={renderRow}
             showsVerticalScrollIndicator={false}
             contentContainerStyle={[styles.list, commonStyles.column]}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={9}
             onEndReached={readMore}
-            onEndReachedThreshold={1}
+            onEndReachedThreshold={3}
           />
         )}
       </View>
@@ -67,17 +70,12 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
   );
 }
 
-const ConversationBlock = memo(function ConversationBlock({
-  conversation,
-}: {
-  conversation: ConversationWithChat;
-}) {
+/** A conversation's rows draw its box together: the heading its top, the last row its bottom. */
+const Row = memo(function Row({ row }: { row: HistoryRow }) {
+  const box = [styles.row, row.kind === 'day' && styles.top, row.last && styles.bottom];
   return (
-    <View style={styles.block}>
-      <Text style={styles.date}>{conversation.time}</Text>
-      {conversation.chat.map((exchange) => (
-        <ChatItem key={`${conversation.id}-${exchange.id}`} item={exchange} />
-      ))}
+    <View style={box}>
+      {row.kind === 'day' ? <Text style={styles.date}>{row.time}</Text> : <ChatItem item={row} />}
     </View>
   );
 });
@@ -85,12 +83,19 @@ const ConversationBlock = memo(function ConversationBlock({
 const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { padding: 10 },
-  block: {
+  row: { borderLeftWidth: 2, borderRightWidth: 2, borderColor: COLORS.cardBorder },
+  top: {
+    borderTopWidth: 2,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    paddingTop: 10,
+  },
+  bottom: {
     marginBottom: 10,
-    paddingVertical: 10,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: COLORS.cardBorder,
+    borderBottomWidth: 2,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+    paddingBottom: 10,
   },
   date: { fontSize: SIZES.date, color: COLORS.date, marginHorizontal: 10 },
 });

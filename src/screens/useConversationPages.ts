@@ -1,23 +1,25 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type {
-  ConversationCursor,
-  ConversationPage,
-  ConversationRecord,
-} from '../storage/chatStore';
+import type { ConversationCursor } from '../storage/chatStore';
+
+/** A page of any list the store reads a page at a time, and where the next one starts. */
+export interface Page<T, C> {
+  records: T[];
+  next?: C;
+}
 
 /**
- * A conversation list read a page at a time: `start` reads the first page (a read of an earlier
- * start is dropped), `readMore` the next one, one read at a time (for a list's end-reached
- * signal), `drop` drops whatever is still being read. What it holds grows with what was scrolled
+ * A list read a page at a time (conversations, or the history's rows): `start` reads the first
+ * page (a read of an earlier start is dropped), `readMore` the next one, one read at a time (for a
+ * list's end-reached signal), `drop` drops whatever is still being read. What it holds grows with what was scrolled
  * through, not with what is stored.
  */
-export function useConversationPages<T extends ConversationRecord>(
-  readPage: (after?: ConversationCursor) => Promise<ConversationPage<T>>,
+export function useConversationPages<T, C = ConversationCursor>(
+  readPage: (after?: C) => Promise<Page<T, C>>,
 ) {
   const [records, setRecords] = useState<T[]>([]);
   const generation = useRef(0);
-  const next = useRef<ConversationCursor | undefined>(undefined);
+  const next = useRef<C | undefined>(undefined);
   const reading = useRef(false);
 
   /** Resolves true once the first page shows; false when it failed or was dropped. */

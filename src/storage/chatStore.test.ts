@@ -17,6 +17,7 @@ import {
   getChatConversations,
   getChatConversationsPage,
   getChatHistories,
+  getHistoryRows,
   saveChatConversation,
   saveChatHistory,
   timeText,
@@ -632,5 +633,109 @@ describe('pages', () => {
     expect(exchanges).toMatch(/USING INDEX ChatHistory_conversation_id \(conversation_id=\?\)/);
     expect(exchanges).toMatch(/USING INDEX ChatConversation_time/);
     expect(exchanges).not.toMatch(/SCAN ChatHistory/);
+  });
+});
+
+describe('history rows', () => {
+  // Ties in one second, conversations without exchanges (one of them last), one of five exchanges
+  // that pages of 2 and 3 cut inside.
+  const FIXTURE: [string, string, number][] = [
+    ['a', '2024/03/07 21:05:03', 2],
+    ['b', '2024/03/07 21:05:03', 0],
+    ['c', '2024/03/07 21:05:03', 5],
+    ['d', '2024/03/06 08:00:00', 1],
+    ['e', '2024/03/05 08:00:00', 0],
+  ];
+
+  beforeEach(async () => {
+    let n = 0;
+    for (const [id, time, exchanges] of FIXTURE) {
+      await seedConversation(id, time);
+      for (let i = 0; i < exchanges; i++) await saveChatHistory(exchange(id, ++n));
+    }
+  });
+
+  // The listing as the history screen showed it when a conversation was one block.
+  async function shown(): Promise<ChatStore.HistoryRow[]> {
+    return (await getChatConversations(true)).flatMap(({ id, time, chat }) => [
+      { kind: 'day' as const, conversation_id: id, time, last: chat.length === 0 },
+      ...chat.map((record, n) => ({
+        ...record,
+        kind: 'exchange' as const,
+        last: n === chat.length - 1,
+      })),
+    ]);
+  }
+
+  async function allPages(limit: number, between?: () => Promise<void>) {
+    const pages: ChatStore.HistoryRow[][] = [];
+    let after: ChatStore.HistoryCursor | undefined;
+    do {
+      const page = await getHistoryRows(limit, after);
+      pages.push(page.records);
+      after = page.next;
+      await between?.();
+    } while (after);
+    return pages;
+  }
+
+  it.each([1, 2, 3, 4, 7, 13, 14, 50])(
+    'joined, pages of %i are the whole history',
+    async (limit) => {
+      const pages = await allPages(limit);
+      expect(pages.flat()).toEqual(await shown());
+      expect(pages.every((page) => page.length === limit || page === pages.at(-1))).toBe(true);
+    },
+  );
+
+  it('orders conversations of one second newest stored first, exchanges as stored', async () => {
+    const rows = (await getHistoryRows(50)).records;
+    expect(rows.map((row) => (row.kind === 'day' ? row.conversation_id : row.id))).toEqual([
+      'c',
+      3,
+      4,
+      5,
+      6,
+      7,
+      'b',
+      'a',
+      1,
+      2,
+      'd',
+      8,
+      'e',
+    ]);
+  });
+
+  it('gives one empty page, and no next, when nothing is stored', async () => {
+    resetDatabase();
+    await createTable();
+    expect(await getHistoryRows(5)).toEqual({ records: [] });
+  });
+
+  it('neither skips nor repeats a row when newer exchanges are stored between pages', async () => {
+    const before = await shown();
+    let n = 0;
+    const pages = await allPages(2, async () => {
+      const id = await saveChatConversation();
+      await saveChatHistory(exchange(id, 100 + ++n));
+    });
+    expect(pages.flat()).toEqual(before);
+  });
+
+  it('reads along the indexes, never through a table', async () => {
+    const after = { time: '2024/03/07 21:05:03', rowid: 3, exchange: 4 };
+    await getHistoryRows(3, after);
+    const read = statementsSinceReset().find((sql) => sql.startsWith('WITH page'))!;
+    const cursor = [after.time, after.rowid];
+    const values = [...cursor, 5, ...cursor, ...cursor, after.exchange, 4, 4];
+    const plan = (await executeSql(`EXPLAIN QUERY PLAN ${read}`, values))
+      .map((step) => step.detail)
+      .join('\n');
+    expect(plan).toMatch(/USING INDEX ChatConversation_time/);
+    expect(plan).toMatch(
+      /USING COVERING INDEX ChatHistory_conversation_id \(conversation_id=\? AND rowid>\?\)/,
+    );
+    expect(plan).not.toMatch(/SCAN (ChatHistory|ChatConversation)$/m);
   });
 });
