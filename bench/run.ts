@@ -8,6 +8,7 @@ import path from 'node:path';
 const BENCHMARKS = [
   'historyRead',
   'relayLatency',
+  'relayMemory',
   'webSize',
   'webTransfer',
   'webStart',

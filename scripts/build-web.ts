@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { precompressSync } from './compress';
+import { writePagePolicy } from './page-policy';
 import { addPreloads } from './preload';
 import { isFresh, WEB_BUILD_STEPS } from './freshness';
 import { ensureIconFont } from './icon-font';
@@ -124,6 +125,8 @@ export function buildWeb({
   addPreloads(dist);
   stampBuild(dist);
   addWebManifest(dist);
+  // From the final page: the hashes of its inline scripts, beside it for the server to send.
+  writePagePolicy(dist);
   // Last to touch the page: the worker precaches it by the hash of its final content.
   generateServiceWorkerSync(dist, { report });
   // The brotli and gzip copies the server sends; before the stamp, so that a build cut off

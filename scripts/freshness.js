@@ -46,6 +46,11 @@ const WEB_BUILD_STEPS = [
   // The manifest and its icons, and the service worker that precaches the build.
   'scripts/web-manifest.ts',
   'scripts/service-worker.js',
+  // The page's Content-Security-Policy, from its final inline scripts.
+  'scripts/page-policy.ts',
+  // What stands in for expo-sqlite's development-tools client in release bundles.
+  'scripts/sqlite-devtools.js',
+  'scripts/sqlite-devtools-off.js',
 ];
 
 module.exports = { isFresh, newestMtime, WEB_BUILD_STEPS };

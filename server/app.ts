@@ -6,6 +6,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { AppCheckVerifier } from './appCheck';
+import { appRequests } from './plugins/appRequests';
 import { callerCheck } from './plugins/callerCheck';
 import { bodyLimitFor, chatRoute } from './plugins/chatRoute';
 import { connectionOptions, connections } from './plugins/connections';
@@ -15,6 +16,7 @@ import { metrics } from './plugins/metrics';
 import { pageHeaders } from './plugins/pageHeaders';
 import { rateLimit, rateLimitOptions } from './plugins/rateLimit';
 import { reportsRoute } from './plugins/reportsRoute';
+import { requestBudget } from './plugins/requestBudget';
 import { requestLog } from './plugins/requestLog';
 import { shutdown, shutdownOptions } from './plugins/shutdown';
 import { webApp } from './plugins/webApp';
@@ -72,8 +74,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(requestLog);
   app.register(connections);
   app.register(errors, { hasWebBuild });
-  app.register(pageHeaders);
+  app.register(pageHeaders, { hasWebBuild });
   app.register(callerCheck, { verifier: appCheckVerifier });
+  app.register(requestBudget);
+  app.register(appRequests);
   app.register(rateLimit);
   app.register(shutdown);
   app.register(metrics);

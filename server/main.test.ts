@@ -199,6 +199,8 @@ describe('the compiled relay as a process', () => {
           OPENAI_BASE_URL: upstream.baseUrl,
           SHUTDOWN_GRACE_MS: '10000',
           DRAIN_DELAY_MS: '0',
+          // The floods below come from loopback's one address, standing for many clients.
+          MAX_CONNECTIONS_PER_ADDRESS: '10000',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
         // Its own process group, as a terminal gives the command it runs.

@@ -15,7 +15,7 @@ export const OPEN_RELAY_LINE =
 
 export const NO_REPORTS_LINE =
   'Reports are not kept (neither REPORTS_FILE nor REDIS_URL is set): each answers 503, and the ' +
-  'app says it could not be sent.';
+  'app keeps offering Report.';
 
 /** Signals this close together are taken for one. */
 const SAME_SIGNAL_MS = 1000;

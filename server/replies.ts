@@ -29,10 +29,16 @@ export function isApiPath(pathname: string): boolean {
 }
 
 /**
- * A browser's request sent by a page of another origin. The app's own page is served by the relay
- * and calls it on the same origin; the phone apps, like curl, send no Origin at all.
+ * A browser's request sent by a page of another origin than the relay's own and the allowed ones
+ * (ALLOWED_ORIGINS, as `URL.origin` writes them). The app's own page is served by the relay and
+ * calls it on the same origin; the phone apps, like curl, send no Origin at all.
  */
-export function isCrossOrigin(request: FastifyRequest): boolean {
+export function isCrossOrigin(
+  request: FastifyRequest,
+  allowedOrigins: readonly string[] = [],
+): boolean {
+  const named = request.headers.origin;
+  if (named !== undefined && allowedOrigins.includes(named.toLowerCase())) return false;
   // Set by the browser itself, which scripts cannot change, and untouched by a proxy that
   // rewrites Host on its way in.
   const site = request.headers['sec-fetch-site'];

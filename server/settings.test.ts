@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { defaultRequestBytesBudget } from './plugins/requestBudget';
 import { loadSettings } from './settings';
 
 describe('loadSettings', () => {
@@ -23,8 +24,10 @@ describe('loadSettings', () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 72_000,
       maxConnections: 4096,
+      maxConnectionsPerAddress: 64,
       refusalLogIntervalMs: 10_000,
       maxAnswerBytes: 1024 * 1024,
+      requestBytesBudget: defaultRequestBytesBudget(),
       shutdownGraceMs: 20_000,
       drainDelayMs: 5_000,
       metricsPort: undefined,
@@ -32,6 +35,7 @@ describe('loadSettings', () => {
       webRoot: path.resolve(__dirname, '..', 'dist'),
       appCheckProjectNumber: undefined,
       appCheckAppIds: [],
+      allowedOrigins: [],
     });
   });
 
@@ -63,6 +67,7 @@ describe('loadSettings', () => {
         KEEP_ALIVE_TIMEOUT_MS: '1000',
         MAX_CONNECTIONS: '100',
         MAX_ANSWER_BYTES: '100000',
+        REQUEST_BYTES_BUDGET: '50000000',
         SHUTDOWN_GRACE_MS: '3000',
         UPSTREAM_TIMEOUT_MS: '300000',
       },
@@ -72,11 +77,28 @@ describe('loadSettings', () => {
         keepAliveTimeoutMs: 1000,
         maxConnections: 100,
         maxAnswerBytes: 100_000,
+        requestBytesBudget: 50_000_000,
         shutdownGraceMs: 3000,
         upstreamTimeoutMs: 300_000,
       },
     ],
     ['no drain delay', { DRAIN_DELAY_MS: '0' }, { drainDelayMs: 0 }],
+    [
+      'a ceiling per address',
+      { MAX_CONNECTIONS_PER_ADDRESS: '16' },
+      { maxConnectionsPerAddress: 16 },
+    ],
+    [
+      'allowed origins, as a browser writes them',
+      { ALLOWED_ORIGINS: 'https://app.example.com, http://localhost:8081,HTTPS://Other.Example/' },
+      {
+        allowedOrigins: [
+          'https://app.example.com',
+          'http://localhost:8081',
+          'https://other.example',
+        ],
+      },
+    ],
     [
       'metrics on a port of their own',
       { METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0' },
@@ -117,6 +139,13 @@ describe('loadSettings', () => {
     ['a range with a bad prefix', { TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],
     ['a timeout that is not a number', { HEADERS_TIMEOUT_MS: '10s' }, /HEADERS_TIMEOUT_MS/],
     ['a ceiling of 0', { MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+    ['a ceiling per address of 0', { MAX_CONNECTIONS_PER_ADDRESS: '0' }, /PER_ADDRESS/],
+    ['a byte budget with a unit', { REQUEST_BYTES_BUDGET: '512MB' }, /REQUEST_BYTES_BUDGET/],
+    // A browser's Origin never has a path, nor is it a pattern.
+    ['an allowed origin with a path', { ALLOWED_ORIGINS: 'https://a.example/app' }, /a\.example/],
+    ['any origin', { ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],
+    ['the opaque origin', { ALLOWED_ORIGINS: 'null' }, /ALLOWED_ORIGINS/],
+    ['an origin without a scheme', { ALLOWED_ORIGINS: 'app.example.com' }, /app\.example/],
     ['a drain delay that is not a number', { DRAIN_DELAY_MS: '5s' }, /DRAIN_DELAY_MS/],
     ['an upstream time limit of 0', { UPSTREAM_TIMEOUT_MS: '0' }, /UPSTREAM_TIMEOUT_MS/],
     ['a metrics port out of range', { METRICS_PORT: '70000' }, /METRICS_PORT/],

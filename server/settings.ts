@@ -1,6 +1,8 @@
 import net from 'node:net';
 import path from 'node:path';
 
+import { defaultRequestBytesBudget } from './plugins/requestBudget';
+
 /** A hop count, or the addresses and ranges of the proxies in front of the relay. */
 export type TrustProxy = false | number | string[];
 
@@ -36,10 +38,17 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Open connections past this many are closed as they arrive. */
   maxConnections: number;
-  /** Connections refused past maxConnections are counted, and logged once this often. */
+  /**
+   * Open connections from one client address (an IPv6 /64) past this many are closed as they
+   * arrive; the proxies of TRUST_PROXY are exempt.
+   */
+  maxConnectionsPerAddress: number;
+  /** Connections refused past either ceiling are counted, and logged once this often. */
   refusalLogIntervalMs: number;
   /** The largest upstream answer the relay delivers, in bytes. */
   maxAnswerBytes: number;
+  /** Request-body bytes the relay holds at once; past it requests answer 503 unread. */
+  requestBytesBudget: number;
   /** On SIGTERM/SIGINT, requests in flight get this long to finish before their sockets close. */
   shutdownGraceMs: number;
   /** On SIGTERM/SIGINT, /readyz answers 503 this long, while requests are still served, first. */
@@ -53,6 +62,8 @@ export interface Settings {
   appCheckProjectNumber: string | undefined;
   /** The registered apps (Firebase app ids) that may call; empty: any app of the project. */
   appCheckAppIds: string[];
+  /** Origins besides the relay's own whose pages may call (`https://host[:port]`, lower case). */
+  allowedOrigins: string[];
 }
 
 export const DEFAULT_BASE_URL = 'https://api.openai.com/v1';
@@ -151,6 +162,42 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   return entries;
 }
 
+// Only an origin itself: no path, query or credentials, which a browser never sends in Origin.
+function originOf(entry: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(entry);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  return url.origin === entry.replace(/\/$/, '').toLowerCase() ? url.origin : undefined;
+}
+
+/** Comma-separated origins (`scheme://host[:port]`), as a browser writes them in `Origin`. */
+export function parseAllowedOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const origins: string[] = [];
+  const wrong: string[] = [];
+  for (const entry of entries) {
+    const origin = originOf(entry);
+    if (origin) origins.push(origin);
+    else wrong.push(entry);
+  }
+  if (wrong.length) {
+    throw new Error(
+      'ALLOWED_ORIGINS must be origins such as https://app.example.com (comma-separated, no ' +
+        'path); not understood: ' +
+        wrong.map((entry) => JSON.stringify(entry)).join(', '),
+    );
+  }
+  return origins;
+}
+
 function parseRedisUrl(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   let url: URL;
@@ -229,8 +276,10 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
     keepAliveTimeoutMs: positive(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
     maxConnections: positive(env, 'MAX_CONNECTIONS', 4096),
+    maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     refusalLogIntervalMs: 10_000,
     maxAnswerBytes: positive(env, 'MAX_ANSWER_BYTES', 1024 * 1024),
+    requestBytesBudget: positive(env, 'REQUEST_BYTES_BUDGET', defaultRequestBytesBudget()),
     shutdownGraceMs: positive(env, 'SHUTDOWN_GRACE_MS', 20_000),
     drainDelayMs: nonNegative(env, 'DRAIN_DELAY_MS', 5_000),
     metricsPort: metricsPort === undefined ? undefined : parsePort(metricsPort, 'METRICS_PORT'),
@@ -238,6 +287,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webRoot: path.resolve(__dirname, '..', 'dist'),
     appCheckProjectNumber: parseProjectNumber(read(env, 'APP_CHECK_PROJECT_NUMBER')),
     appCheckAppIds: [],
+    allowedOrigins: parseAllowedOrigins(read(env, 'ALLOWED_ORIGINS')),
   };
   settings.appCheckAppIds = parseAppIds(
     read(env, 'APP_CHECK_APP_IDS'),

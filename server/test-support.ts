@@ -21,6 +21,8 @@ export async function startRelay(options: ServerOptions = {}): Promise<RunningRe
     retryBaseDelayMs: 10,
     rateLimitMax: 10_000,
     reportRateLimitMax: 10_000,
+    // Every test client shares loopback's one address; the ceiling per address is tested apart.
+    maxConnectionsPerAddress: 10_000,
     drainDelayMs: 0,
     ...options,
     log: (line) => logs.push(line),

@@ -53,8 +53,8 @@ export function upstreamTarget(url: string): UpstreamTarget {
 export interface UpstreamRequest {
   target: UpstreamTarget;
   apiKey: string;
-  /** The JSON text to send. */
-  body: string;
+  /** The JSON to send, as text or as its bytes. */
+  body: string | Buffer;
   /** Budget for all attempts together, waits included. */
   timeoutMs: number;
   retryBaseDelayMs: number;
@@ -128,7 +128,7 @@ interface Stopper {
 function post(
   target: UpstreamTarget,
   headers: http.OutgoingHttpHeaders,
-  body: string,
+  body: string | Buffer,
   maxBytes: number,
   stopper: { current: Stopper | undefined },
 ): Promise<Attempt> {

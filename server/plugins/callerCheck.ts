@@ -26,7 +26,7 @@ export interface CallerCheckOptions {
 
 export const callerCheck = fp<CallerCheckOptions>(
   async (app, options) => {
-    const { appCheckProjectNumber, appCheckAppIds } = app.settings;
+    const { appCheckProjectNumber, appCheckAppIds, allowedOrigins } = app.settings;
     const verifier =
       options.verifier ??
       (appCheckProjectNumber ? firebaseAppCheckVerifier(appCheckProjectNumber) : undefined);
@@ -65,7 +65,7 @@ export const callerCheck = fp<CallerCheckOptions>(
     // A page of another site must not spend the key or file reports in a visitor's name. Before
     // the rate limit: such a request is not the client's own.
     app.addHook('onRequest', async (request, reply) => {
-      if (!guarded.has(pathOf(request.url)) || !isCrossOrigin(request)) return;
+      if (!guarded.has(pathOf(request.url)) || !isCrossOrigin(request, allowedOrigins)) return;
       app.events.refused('cross_origin');
       request.relay?.note('cross-origin');
       return sendError(

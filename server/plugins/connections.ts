@@ -1,13 +1,13 @@
 // Connections and their timeouts: how long a client may take to send its request, how many
-// connections are held at once, and the answer to malformed or too slow HTTP.
+// connections are held at once and from one address, and the answer to malformed or too slow HTTP.
 import http from 'node:http';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { errorBody } from '../replies';
-import type { Settings } from '../settings';
+import type { Settings, TrustProxy } from '../settings';
 import type { RequestRecord } from './requestLog';
 
 declare module 'fastify' {
@@ -68,12 +68,11 @@ function onClientError(this: FastifyInstance, error: Error & { code?: string }, 
 }
 
 /**
- * Connections refused past MAX_CONNECTIONS: the first at once, then one line an interval with
- * how many more there were, since a flood of them would otherwise be a flood of lines.
+ * Connections refused past a ceiling: the first at once, then one line an interval with how many
+ * more there were, since a flood of them would otherwise be a flood of lines.
  */
-function refusals(app: FastifyInstance): () => void {
-  const { maxConnections, refusalLogIntervalMs } = app.settings;
-  const line = `refused connection: over ${maxConnections} open connections`;
+function refusals(app: FastifyInstance, line: string, reason: string): () => void {
+  const { refusalLogIntervalMs } = app.settings;
   let more = 0;
   let timer: NodeJS.Timeout | undefined;
   const summarise = () => {
@@ -90,13 +89,99 @@ function refusals(app: FastifyInstance): () => void {
     if (more) summarise();
   });
   return () => {
-    app.events.refused('max_connections');
+    app.events.refused(reason);
     if (timer) {
       more += 1;
       return;
     }
     app.logLine(line);
     timer = setInterval(summarise, refusalLogIntervalMs).unref();
+  };
+}
+
+/** The IPv4 address an IPv4-mapped IPv6 one (`::ffff:a.b.c.d`) stands for; others unchanged. */
+function unmapped(address: string): string {
+  const bare = address.split('%')[0];
+  if (!net.isIPv6(bare)) return bare;
+  const groups = ipv6Groups(bare);
+  if (groups.slice(0, 5).some(Boolean) || groups[5] !== 0xffff) return bare;
+  return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join('.');
+}
+
+/** The eight 16-bit groups of a valid IPv6 address, `::` and a dotted IPv4 tail expanded. */
+function ipv6Groups(address: string): number[] {
+  let text = address.toLowerCase();
+  const tail = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (tail) {
+    const [a, b, c, d] = tail.slice(1).map(Number);
+    text =
+      text.slice(0, tail.index) + `${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, rest] = text.split('::');
+  const left = head ? head.split(':') : [];
+  const right = rest ? rest.split(':') : [];
+  const gap = rest === undefined ? [] : Array<string>(8 - left.length - right.length).fill('0');
+  return [...left, ...gap, ...right].map((group) => parseInt(group, 16));
+}
+
+/**
+ * Whose connections are counted together: an IPv4 address, or an IPv6 /64, the least a provider
+ * gives one subscriber (a phone network gives each phone its own /64), so that a client cannot
+ * take a fresh address of its own prefix for each connection.
+ */
+export function addressKey(address: string): string {
+  const plain = unmapped(address);
+  if (!net.isIPv6(plain)) return plain;
+  const prefix = ipv6Groups(plain).slice(0, 4);
+  return `${prefix.map((group) => group.toString(16)).join(':')}::/64`;
+}
+
+// proxy-addr's named ranges, as TRUST_PROXY (and so Fastify) takes them.
+const NAMED_RANGES: Record<string, [string, number][]> = {
+  loopback: [
+    ['127.0.0.0', 8],
+    ['::1', 128],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16],
+    ['fe80::', 10],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8],
+    ['172.16.0.0', 12],
+    ['192.168.0.0', 16],
+    ['fc00::', 7],
+  ],
+};
+
+/**
+ * The proxies exempt from the ceiling per address: every connection behind them comes from them.
+ * Those TRUST_PROXY names; with a hop count, whose peers it cannot name, the loopback and private
+ * ranges, where a proxy in front (on the host, in its private network) connects from.
+ */
+export function isTrustedProxy(trustProxy: TrustProxy): (address: string) => boolean {
+  if (trustProxy === false) return () => false;
+  const list = new net.BlockList();
+  const family = (address: string) => (net.isIPv4(address) ? 'ipv4' : 'ipv6');
+  const entries = typeof trustProxy === 'number' ? Object.keys(NAMED_RANGES) : trustProxy;
+  for (const entry of entries) {
+    const named = NAMED_RANGES[entry];
+    if (named) {
+      for (const [address, prefix] of named) list.addSubnet(address, prefix, family(address));
+      continue;
+    }
+    const [given, prefix] = entry.split('/');
+    const bits = prefix === undefined ? undefined : Number(prefix);
+    // A mapped address or range (::ffff:10.0.0.0/104) is the IPv4 one it maps; a wider range
+    // stays IPv6.
+    const address = bits === undefined || bits >= 96 ? unmapped(given) : given;
+    const mapped = address !== given;
+    if (bits === undefined) list.addAddress(address, family(address));
+    else list.addSubnet(address, mapped ? bits - 96 : bits, family(address));
+  }
+  return (address) => {
+    const plain = unmapped(address);
+    return list.check(plain, family(plain));
   };
 }
 
@@ -121,15 +206,53 @@ export function connectionOptions(settings: Settings): FastifyHttpOptions<http.S
 
 export const connections = fp(
   async (app) => {
-    const { maxConnections } = app.settings;
+    const { maxConnections, maxConnectionsPerAddress, trustProxy } = app.settings;
     const open = new Set<Socket>();
     const current = new WeakMap<Socket, RequestRecord>();
 
     // Past the ceiling node closes new connections as they arrive, keeping descriptors (and
     // memory) for the upstream calls and for the clients already being answered.
     app.server.maxConnections = maxConnections;
-    app.server.on('drop', refusals(app));
+    app.server.on(
+      'drop',
+      refusals(
+        app,
+        `refused connection: over ${maxConnections} open connections`,
+        'max_connections',
+      ),
+    );
+
+    // And one address may hold only its share, so that a single client cannot take them all.
+    const trusted = isTrustedProxy(trustProxy);
+    const perAddress = new Map<string, number>();
+    const refusedPerAddress = refusals(
+      app,
+      `refused connection: over ${maxConnectionsPerAddress} connections from one address`,
+      'max_connections_per_address',
+    );
+    /** Counts the connection in its address's share; false when that share is used up. */
+    const admit = (socket: Socket): boolean => {
+      const address = socket.remoteAddress;
+      if (address === undefined || trusted(address)) return true;
+      const key = addressKey(address);
+      const count = perAddress.get(key) ?? 0;
+      if (count >= maxConnectionsPerAddress) return false;
+      perAddress.set(key, count + 1);
+      socket.once('close', () => {
+        const left = (perAddress.get(key) ?? 1) - 1;
+        if (left > 0) perAddress.set(key, left);
+        else perAddress.delete(key);
+      });
+      return true;
+    };
+
     app.server.on('connection', (socket: Socket) => {
+      if (!admit(socket)) {
+        // Before a byte of HTTP is read or written: the client only sees the connection close.
+        socket.destroy();
+        refusedPerAddress();
+        return;
+      }
       open.add(socket);
       socket.once('close', () => open.delete(socket));
     });

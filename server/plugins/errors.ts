@@ -4,6 +4,7 @@ import type { FastifyError, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { isApiPath, pathOf, sendError } from '../replies';
+import { BUDGET_ERROR_CODE } from './requestBudget';
 import { looksLikeFile } from './webApp';
 
 function clientErrorMessage(error: FastifyError, bodyLimit: number): string {
@@ -52,6 +53,10 @@ export const errors = fp<ErrorOptions>(
         app.events.refused(status === 429 ? 'rate_limit' : 'invalid_request');
         const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
         return sendError(reply, status, clientErrorMessage(error, limit), type);
+      }
+      // A chunked body that ran past the byte budget; its Retry-After is already set.
+      if (error.code === BUDGET_ERROR_CODE) {
+        return sendError(reply, 503, error.message, 'service_unavailable');
       }
       request.relay?.note(`internal error ${error.code ?? error.name}`);
       return sendError(reply, 500, 'Internal server error', 'server_error');
