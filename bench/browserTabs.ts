@@ -13,8 +13,8 @@ import { detail, figure, median, round } from './support/report';
 
 const CONVERSATIONS = 100;
 const EXCHANGES = 10;
-// The history screen's page (HISTORY_PAGE_SIZE).
-const HISTORY_PAGE = 10;
+// The history screen's page of rows (HISTORY_PAGE_SIZE).
+const HISTORY_PAGE = 30;
 const WARM_UP = 5;
 const READS = 40;
 
@@ -56,7 +56,7 @@ async function main() {
     const [ownMs, secondMs] = [median(own), median(fromSecond)];
     figure('store-read-second-tab-vs-own', secondMs / ownMs, 1.5);
     detail(
-      `first history page (${HISTORY_PAGE} conversations with their exchanges) of ` +
+      `first history page (${HISTORY_PAGE} rows: date headings and exchanges) of ` +
         `${CONVERSATIONS} x ${EXCHANGES}: ${round(secondMs)} ms from a second tab, ` +
         `${round(ownMs)} ms in the tab holding the database (medians of ${READS}, in turns)`,
     );

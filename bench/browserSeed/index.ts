@@ -2,7 +2,7 @@
 // statement queue and database file the app uses, in a page served next to the app (same origin,
 // same storage). `?conversations=1000&exchanges=10`; the outcome lands in `window.seedResult`,
 // with the counts read back from the file. With `?read=<page size>` it seeds nothing and offers
-// `window.readPage()`, the history screen's first page read, timed (in whichever tab holds the
+// `window.readPage()`, the history screen's first page of rows read, timed (in whichever tab holds the
 // database, or through it from this one).
 //
 // Rows go in through the store's executeSql, a thousand exchanges to a statement: each statement
@@ -10,12 +10,7 @@
 // Each conversation row carries its last exchange's texts, as saveChatHistory leaves it, and its
 // exchanges are stored in order, so the last has the highest id.
 import { randomUuid } from '../../src/platform/uuid';
-import {
-  createTable,
-  executeSql,
-  getChatConversationsPage,
-  timeText,
-} from '../../src/storage/chatStore';
+import { createTable, executeSql, getHistoryRows, timeText } from '../../src/storage/chatStore';
 import type { SqlValue } from '../../src/platform/sqlite';
 
 declare global {
@@ -94,7 +89,7 @@ const readSize = Number(params.get('read'));
 if (readSize > 0) {
   window.readPage = async () => {
     const start = performance.now();
-    await getChatConversationsPage(true, readSize);
+    await getHistoryRows(readSize);
     return performance.now() - start;
   };
   void createTable().then(() => (window.readReady = true));
