@@ -3,6 +3,8 @@
 // against one and runs on another. Only the default project checks this, where './x' is the
 // browser twin; under the phone projects' module suffixes both sides are a phone twin.
 /* eslint-disable import/no-duplicates -- ESLint resolves './x' as a phone does, to x.native.ts */
+import type * as appCheck from './appCheck';
+import type * as appCheckNative from './appCheck.native';
 import type * as attribution from './attribution';
 import type * as attributionAndroid from './attribution.android';
 import type * as attributionIos from './attribution.ios';
@@ -42,6 +44,7 @@ type Unmatched<Real, StandIn> = {
 type None<Names extends never> = Names;
 
 export type TwinsAgree = [
+  None<Mismatched<typeof appCheck, typeof appCheckNative>>,
   None<Mismatched<typeof attribution, typeof attributionAndroid>>,
   None<Mismatched<typeof attribution, typeof attributionIos>>,
   None<Mismatched<typeof crashReporter, typeof crashReporterNative>>,
