@@ -6,6 +6,7 @@ import type { NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from './standin';
+import * as flows from './flows';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 
@@ -56,18 +57,8 @@ async function findings(page: Page): Promise<string[]> {
 const QUESTION = 'Name three rivers';
 const ANSWER = `${ECHO_PREFIX}${QUESTION}`;
 
-async function answeredChat({ page, url }: Harness): Promise<void> {
-  await startInEnglish(page, url);
-  await openChat(page);
-  await send(page, QUESTION);
-  await shown(page, ANSWER).waitFor();
-}
-
-async function homeWithHistory(app: Harness): Promise<void> {
-  await answeredChat(app);
-  await app.page.getByRole('button', { name: 'Back', exact: true }).click();
-  await app.page.getByRole('button', { name: new RegExp(`You: ${QUESTION}`) }).waitFor();
-}
+const answeredChat = ({ page, url }: Harness) => flows.answeredChat(page, url, QUESTION);
+const homeWithHistory = ({ page, url }: Harness) => flows.homeWithHistory(page, url, QUESTION);
 
 /** Each state and how to reach it from a first start. */
 const STATES: [string, (app: Harness) => Promise<void>][] = [

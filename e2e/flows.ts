@@ -1,6 +1,8 @@
 // Steps that several browser tests share, written as a user would take them.
 import type { Locator, Page } from 'playwright-core';
 
+import { ECHO_PREFIX } from './standin';
+
 /** A text on the screen in front; screens beneath it stay in the page, hidden. */
 export function shown(page: Page, text: string | RegExp): Locator {
   return page.getByText(text).filter({ visible: true }).first();
@@ -24,4 +26,19 @@ export async function send(page: Page, text: string): Promise<void> {
   const input = page.getByRole('textbox', { name: 'Write your message' });
   await input.fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
+}
+
+/** From a first start: a chat whose question has its answer (the stand-in's echo) on screen. */
+export async function answeredChat(page: Page, url: string, question: string): Promise<void> {
+  await startInEnglish(page, url);
+  await openChat(page);
+  await send(page, question);
+  await shown(page, `${ECHO_PREFIX}${question}`).waitFor();
+}
+
+/** Such a chat, then back on Home with its card on the strip. */
+export async function homeWithHistory(page: Page, url: string, question: string): Promise<void> {
+  await answeredChat(page, url, question);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`You: ${question}`) }).waitFor();
 }

@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from './standin';
+import * as flows from './flows';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 
@@ -18,18 +19,8 @@ const ANSWER = `${ECHO_PREFIX}${QUESTION}`;
 const MIN_TARGET = 24;
 const COLUMN = 720;
 
-async function answeredChat({ page, url }: Harness): Promise<void> {
-  await startInEnglish(page, url);
-  await openChat(page);
-  await send(page, QUESTION);
-  await shown(page, ANSWER).waitFor();
-}
-
-async function homeWithHistory(app: Harness): Promise<void> {
-  await answeredChat(app);
-  await app.page.getByRole('button', { name: 'Back', exact: true }).click();
-  await app.page.getByRole('button', { name: new RegExp(`You: ${QUESTION}`) }).waitFor();
-}
+const answeredChat = ({ page, url }: Harness) => flows.answeredChat(page, url, QUESTION);
+const homeWithHistory = ({ page, url }: Harness) => flows.homeWithHistory(page, url, QUESTION);
 
 /** Every screen with each kind of control it has, and how to reach it from a first start. */
 const SCREENS: [string, (app: Harness) => Promise<void>][] = [

@@ -2,8 +2,10 @@
 // Run after editing a drawing: npx tsx scripts/render-images.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+
+import { pngChunk as chunk } from './native/png';
 
 const root = path.resolve(__dirname, '..');
 const sourceDir = path.join(root, 'scripts', 'images');
@@ -42,15 +44,6 @@ function load(name: string, seen: string[] = []): string {
     const inner = Buffer.from(load(ref, [...seen, name])).toString('base64');
     return `href="data:image/svg+xml;base64,${inner}"`;
   });
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
 }
 
 function paeth(a: number, b: number, c: number): number {

@@ -1,6 +1,8 @@
 // Shared by the server tests: a relay on a free loopback port, with its log lines captured.
 import type { FastifyInstance } from 'fastify';
 
+import { startStandin, type Standin } from '../e2e/standin';
+
 import { buildServer, closeGracefully, RELAY_PATH, REPORTS_PATH, type ServerOptions } from './app';
 
 export interface RunningRelay {
@@ -44,4 +46,31 @@ export function postJson(url: string, body: unknown, headers: Record<string, str
     headers: { 'content-type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/**
+ * For one test file: a stand-in upstream started once, and relays in front of it that are
+ * closed after each test.
+ */
+export function relaysAgainstStandin(apiKey: string) {
+  let upstream: Standin | undefined;
+  const running: RunningRelay[] = [];
+  beforeAll(async () => {
+    upstream = await startStandin();
+  });
+  afterAll(() => upstream?.close());
+  afterEach(async () => {
+    for (const relay of running.splice(0)) await relay.close();
+  });
+  return {
+    get upstream(): Standin {
+      if (!upstream) throw new Error('the stand-in starts in beforeAll');
+      return upstream;
+    },
+    async start(options: ServerOptions = {}): Promise<RunningRelay> {
+      const relay = await startRelay({ apiKey, baseUrl: this.upstream.baseUrl, ...options });
+      running.push(relay);
+      return relay;
+    },
+  };
 }

@@ -1,15 +1,6 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 
-import { decodePng } from './png';
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
+import { decodePng, pngChunk as chunk } from './png';
 
 /** A PNG of `rows` (each `channels` bytes a pixel), row y written with filter `filters[y]`. */
 function encode(rows: number[][], channels: 3 | 4, filters: number[], depth = 8): Buffer {

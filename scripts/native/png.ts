@@ -1,6 +1,6 @@
 // Reads the 8-bit RGB(A) PNGs that prebuild writes for the launcher icons (Expo names them .webp),
 // enough to look at their pixels without an image library.
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 
 export interface Raster {
   width: number;
@@ -74,4 +74,14 @@ export function decodePng(file: Buffer): Raster {
     rgba[q++] = channels === 4 ? rows[p + 3] : 255;
   }
   return { width, height, rgba };
+}
+
+/** One PNG chunk: its length, type, data and the CRC over type and data. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
 }

@@ -2,29 +2,15 @@
 // labels a dashboard is built on.
 import net from 'node:net';
 
-import { startStandin, type Standin } from '../../e2e/standin';
 import { buildServer } from '../app';
 import { freePort } from '../redis-support';
-import { postJson, startRelay, type RunningRelay } from '../test-support';
+import { postJson, relaysAgainstStandin, startRelay, type RunningRelay } from '../test-support';
 
 const KEY = 'sk-test-metrics-' + Date.now();
 const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };
 
-let upstream: Standin;
-const running: RunningRelay[] = [];
-beforeAll(async () => {
-  upstream = await startStandin();
-});
-afterAll(() => upstream.close());
-afterEach(async () => {
-  for (const relay of running.splice(0)) await relay.close();
-});
-
-async function setUp(options: Parameters<typeof startRelay>[0] = {}) {
-  const relay = await startRelay({ apiKey: KEY, baseUrl: upstream.baseUrl, ...options });
-  running.push(relay);
-  return relay;
-}
+const relays = relaysAgainstStandin(KEY);
+const setUp = (options: Parameters<typeof startRelay>[0] = {}) => relays.start(options);
 
 const scrape = async (relay: RunningRelay) => (await fetch(relay.app.metricsUrl!)).text();
 
@@ -39,7 +25,7 @@ describe('served on a port of their own', () => {
   beforeAll(async () => {
     relay = await startRelay({
       apiKey: KEY,
-      baseUrl: upstream.baseUrl,
+      baseUrl: relays.upstream.baseUrl,
       metricsPort: 0,
       rateLimitMax: 3,
       upstreamTimeoutMs: 2000,
@@ -47,10 +33,11 @@ describe('served on a port of their own', () => {
     });
     expect((await postJson(relay.relayUrl, chat)).status).toBe(200);
     expect((await postJson(relay.relayUrl, { ...chat, model: 'gpt-4' })).status).toBe(400);
-    upstream.requests.length = 0;
-    upstream.queue({ kind: 'delay', ms: 500 });
+    relays.upstream.requests.length = 0;
+    relays.upstream.queue({ kind: 'delay', ms: 500 });
     const held = postJson(relay.relayUrl, chat);
-    while (upstream.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (relays.upstream.requests.length === 0)
+      await new Promise((resolve) => setTimeout(resolve, 5));
     expect((await postJson(relay.relayUrl, chat)).status).toBe(429);
     const foreign = { origin: 'https://elsewhere.example' };
     expect((await postJson(relay.relayUrl, chat, foreign)).status).toBe(403);

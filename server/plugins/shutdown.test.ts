@@ -1,34 +1,19 @@
 // Health and readiness, and the drain that starts by saying "not ready" while still serving.
 // Real sockets on loopback; a real redis-server for Redis's state.
-import { startStandin, type Standin } from '../../e2e/standin';
 import { closeGracefully, HEALTH_PATH, READY_PATH } from '../app';
 import { freePort, startRedis, type TestRedis } from '../redis-support';
-import { postJson, startRelay, type RunningRelay } from '../test-support';
+import { postJson, relaysAgainstStandin, startRelay, type RunningRelay } from '../test-support';
 
 const KEY = 'sk-test-health-' + Date.now();
 const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };
 
-let upstream: Standin;
+const relays = relaysAgainstStandin(KEY);
+const setUp = (options: Parameters<typeof startRelay>[0] = {}) => relays.start(options);
 let redis: TestRedis;
-const running: RunningRelay[] = [];
-
 beforeAll(async () => {
-  upstream = await startStandin();
   redis = await startRedis();
 });
-afterAll(async () => {
-  await upstream.close();
-  await redis.stop();
-});
-afterEach(async () => {
-  for (const relay of running.splice(0)) await relay.close();
-});
-
-async function setUp(options: Parameters<typeof startRelay>[0] = {}) {
-  const relay = await startRelay({ apiKey: KEY, baseUrl: upstream.baseUrl, ...options });
-  running.push(relay);
-  return relay;
-}
+afterAll(() => redis.stop());
 
 async function get(relay: RunningRelay, path: string) {
   const response = await fetch(relay.url + path);
