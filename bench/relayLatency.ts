@@ -7,16 +7,15 @@
 //   front of a stand-in that answers at once;
 // - memory: the relay's resident memory when idle, against the bare forwarder's, and after many
 //   answers larger than it delivers, against its own when idle.
-import { fork, type ChildProcess, type Serializable } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
 import http from 'node:http';
 import { devNull } from 'node:os';
-import path from 'node:path';
 
 import type { Behaviour } from '../e2e/standin';
 import { ensureRelayBuild } from '../scripts/build-relay';
 import { loadSettings, type Settings } from '../server/settings';
+import { ask, startFront, startStandin, stopChildren, type ChildServer } from './support/processes';
 import {
   detail,
   elapsedMs,
@@ -46,7 +45,6 @@ const LARGE_ANSWERS = 200;
 const LARGE_AT_ONCE = 16;
 const LARGE_ANSWER_BYTES = 20 * 1024 * 1024;
 
-const RELAY_PATH = '/v1/chat/completions';
 const MB = 1024 * 1024;
 
 const body = JSON.stringify({
@@ -59,53 +57,7 @@ const body = JSON.stringify({
 });
 const bodyBytes = Buffer.byteLength(body);
 
-interface Server {
-  child: ChildProcess;
-  /** Where its clients post: the chat completions URL. */
-  target: URL;
-}
-
-/** Every child started, so that `finally` can stop them whatever failed. */
-const children: ChildProcess[] = [];
-
-/** Sends a message and resolves with the child's next one. */
-function ask<T>(child: ChildProcess, message: Serializable): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const exited = (code: number | null) => reject(new Error(`a server exited (${code})`));
-    child.once('exit', exited);
-    child.once('message', (reply) => {
-      child.off('exit', exited);
-      resolve(reply as T);
-    });
-    child.send(message);
-  });
-}
-
-function startStandin(): Promise<Server> {
-  const child = fork(path.join(__dirname, 'support', 'serverProcess.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    cwd: path.join(__dirname, '..'),
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) =>
-      resolve({ child, target: new URL(RELAY_PATH, (message as { url: string }).url) }),
-    );
-    child.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)));
-  });
-}
-
-async function startFront(role: 'relay' | 'bare', settings: Settings, out: number) {
-  const child = fork(path.join(__dirname, 'support', 'frontProcess.js'), [role], {
-    // Plain node: none of the TypeScript loader this process runs under.
-    execArgv: ['--expose-gc'],
-    cwd: path.join(__dirname, '..'),
-    stdio: ['ignore', out, 'inherit', 'ipc'],
-  });
-  children.push(child);
-  const { url } = await ask<{ url: string }>(child, { settings });
-  return { child, target: new URL(RELAY_PATH, url) };
-}
+type Server = ChildServer;
 
 async function setBehaviour(standin: Server, behaviour: Behaviour) {
   await ask(standin.child, { behaviour });
@@ -260,6 +212,8 @@ async function main() {
       apiKey: `sk-bench-${randomBytes(8).toString('hex')}`,
       // Every request comes from 127.0.0.1: one client, as far as the limit knows.
       rateLimitMax: 1_000_000,
+      // Likewise for the connections one address may hold.
+      maxConnectionsPerAddress: 1_000_000,
       webRoot: '/nonexistent-web-root',
     };
     // The second relay only takes the large answers, so that what they leave behind is its own.
@@ -352,7 +306,7 @@ async function main() {
         `${errors(samples.direct)} + ${direct.errors}, bare forwarder ${totals.bare.errors}`,
     );
   } finally {
-    for (const child of children) child.kill();
+    stopChildren();
     agent.destroy();
     closeSync(out);
   }

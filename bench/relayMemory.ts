@@ -5,17 +5,16 @@
 //   while; the relay's largest resident memory meanwhile against its own when idle;
 // - heap: a few large valid requests in flight (the stand-in holding their answers), what
 //   JavaScript holds for each against its body's size.
-import { fork, type ChildProcess, type Serializable } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
 import http from 'node:http';
 import { devNull } from 'node:os';
-import path from 'node:path';
 
 import { ensureRelayBuild } from '../scripts/build-relay';
 import { bodyLimitFor } from '../server/plugins/chatRoute';
 import { defaultRequestBytesBudget } from '../server/plugins/requestBudget';
 import { loadSettings, type Settings } from '../server/settings';
+import { ask, startFront, startStandin, stopChildren, type ChildServer } from './support/processes';
 import { detail, figure, round } from './support/report';
 
 const HEAP_MB = 512;
@@ -23,46 +22,10 @@ const UPLOADS = 200;
 const IN_FLIGHT = 6;
 const UPSTREAM_DELAY_MS = 3_000;
 const SAMPLE_MS = 100;
-const RELAY_PATH = '/v1/chat/completions';
 const MB = 1024 * 1024;
 
-const children: ChildProcess[] = [];
-
-function ask<T>(child: ChildProcess, message: Serializable): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const exited = (code: number | null) => reject(new Error(`a server exited (${code})`));
-    child.once('exit', exited);
-    child.once('message', (reply) => {
-      child.off('exit', exited);
-      resolve(reply as T);
-    });
-    child.send(message);
-  });
-}
-
-async function startStandin(): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(path.join(__dirname, 'support', 'serverProcess.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    cwd: path.join(__dirname, '..'),
-  });
-  children.push(child);
-  const { url } = await new Promise<{ url: string }>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as { url: string }));
-    child.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)));
-  });
-  return { child, url };
-}
-
-async function startRelay(settings: Settings, out: number) {
-  const child = fork(path.join(__dirname, 'support', 'frontProcess.js'), ['relay'], {
-    execArgv: ['--expose-gc', `--max-old-space-size=${HEAP_MB}`],
-    cwd: path.join(__dirname, '..'),
-    stdio: ['ignore', out, 'inherit', 'ipc'],
-  });
-  children.push(child);
-  const { url } = await ask<{ url: string }>(child, { settings });
-  return { child, target: new URL(RELAY_PATH, url) };
-}
+const startRelay = (settings: Settings, out: number) =>
+  startFront('relay', settings, out, [`--max-old-space-size=${HEAP_MB}`]);
 
 interface Memory {
   rss: number;
@@ -104,7 +67,7 @@ function post(target: URL, body: Buffer): Promise<number> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Sends `count` bodies at once; the largest memory seen while they run, and their statuses. */
-async function atOnce(relay: { child: ChildProcess; target: URL }, body: Buffer, count: number) {
+async function atOnce(relay: ChildServer, body: Buffer, count: number) {
   let running = true;
   let peak: Memory = { rss: 0, held: 0 };
   const sampler = (async () => {
@@ -131,11 +94,13 @@ async function main() {
   const out = openSync(devNull, 'w');
   try {
     const standin = await startStandin();
-    const base = loadSettings({ OPENAI_BASE_URL: `${standin.url}/v1`, PORT: '0' });
+    const base = loadSettings({ OPENAI_BASE_URL: `${standin.target.origin}/v1`, PORT: '0' });
     const settings: Settings = {
       ...base,
       apiKey: `sk-bench-${randomBytes(8).toString('hex')}`,
       rateLimitMax: 1_000_000,
+      // Likewise for the connections one address may hold.
+      maxConnectionsPerAddress: 1_000_000,
       webRoot: '/nonexistent-web-root',
       // The relay derives it in its own process; here it is the budget of a 512 MiB limit.
       requestBytesBudget: defaultRequestBytesBudget(HEAP_MB * MB),
@@ -174,7 +139,7 @@ async function main() {
         `buffers) for each body of ${mb(body.length)} MB; answered ${statuses.join(', ')}`,
     );
   } finally {
-    for (const child of children) child.kill();
+    stopChildren();
     agent.destroy();
     closeSync(out);
   }
