@@ -415,7 +415,8 @@ describe('durations in the log line', () => {
     );
     await until(() => relay.logs.length > 0);
     const ms = Number(line.exec(relay.logs[0])?.[1]);
-    expect(ms).toBeGreaterThanOrEqual(DELAY_MS);
+    // Within 10 %: a leaving client's timer starts before its request reaches the relay.
+    expect(ms).toBeGreaterThanOrEqual(DELAY_MS * 0.9);
     // Generous: the figure is checked, not the machine's speed.
     expect(ms).toBeLessThan(DELAY_MS + 150);
   });
