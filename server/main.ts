@@ -18,7 +18,7 @@ export const NO_REPORTS_LINE =
   'app keeps offering Report.';
 
 /** Signals this close together are taken for one. */
-const SAME_SIGNAL_MS = 1000;
+const SAME_SIGNAL_MS = 3000;
 const ignore = () => {};
 
 export interface StartOptions {
