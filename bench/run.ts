@@ -10,6 +10,7 @@ const BENCHMARKS = [
   'relayLatency',
   'relayMemory',
   'webSize',
+  'phoneBundle',
   'webTransfer',
   'webStart',
   'browserHistory',
