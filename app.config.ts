@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { assertReleaseSettings, buildNumber } from './plugins/releaseSettings';
+import { BUILD_COLORS } from './src/content/palette';
 
 // Deployment settings come from the build's environment (or an untracked .env, which the Expo CLI
 // loads); no value of theirs is written here.
@@ -75,7 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: {
       // The artwork inside the safe zone (the inner 66 of 108 dp), which no launcher mask crops.
       foregroundImage: './src/assets/adaptive-icon.png',
-      backgroundColor: '#FFFFFF',
+      backgroundColor: BUILD_COLORS.adaptiveIcon,
     },
     permissions: [
       'android.permission.POST_NOTIFICATIONS',
@@ -109,7 +110,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withLightSystemBars',
     [
       'expo-splash-screen',
-      { image: './src/assets/splash.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+      { image: './src/assets/splash.png', imageWidth: 200, backgroundColor: BUILD_COLORS.splash },
     ],
     ['./plugins/withMainComponentName', { name: 'Parlora' }],
     // Android backs up and transfers the chat database only, never the keychain's entries.
@@ -137,7 +138,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         android: Boolean(googleServicesFile),
         ios: Boolean(googleServiceInfoPlist),
-        notificationColor: '#953D6C',
+        notificationColor: BUILD_COLORS.notification,
       },
     ],
   ],

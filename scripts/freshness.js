@@ -45,6 +45,8 @@ const WEB_BUILD_STEPS = [
   'scripts/preload.ts',
   // The manifest and its icons, and the service worker that precaches the build.
   'scripts/web-manifest.ts',
+  // The colours the manifest takes (the start script bundles them with it).
+  'src/content/palette.js',
   'scripts/service-worker.js',
   // The page's Content-Security-Policy, from its final inline scripts.
   'scripts/page-policy.ts',

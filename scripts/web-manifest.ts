@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { BUILD_COLORS } from '../src/content/palette';
+
 // From the project's root, whether this runs from scripts/ or bundled into build/start.js.
 const imageDir = path.resolve(__dirname, '..', 'scripts', 'images');
 
@@ -13,10 +15,10 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
 export const DESCRIPTION =
   'Parlora is a chat assistant that answers your questions and keeps your conversations on your device.';
 /** The app's screens are white, their header too: the browser's bar and the splash match them. */
-export const THEME_COLOR = '#FFFFFF';
-export const BACKGROUND_COLOR = '#FFFFFF';
+export const THEME_COLOR = BUILD_COLORS.browserBar;
+export const BACKGROUND_COLOR = BUILD_COLORS.splash;
 /** The app icon's full-bleed background (icon.svg), which the maskable icon extends to the edge. */
-export const ICON_BACKGROUND = '#5F1854';
+export const ICON_BACKGROUND = BUILD_COLORS.appIcon;
 
 /**
  * A maskable icon may be cut to any shape that holds the central circle of 80% of its width

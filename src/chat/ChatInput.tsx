@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 
 import { Icon } from '../components/Icon';
-import { APP_LABLE, COLORS, commonStyles } from '../content/constants';
-import { CHAT_COLORS, chatStyles } from './chatStyles';
+import { commonStyles, inputBar } from '../components/styles';
+import { APP_LABLE } from '../content/texts';
+import { COLORS, SIZES } from '../content/theme';
 import { enterSendsHere, isSendKey, type EnterKeyEvent } from './enterKey';
 
 export const MAX_INPUT_LENGTH = 130;
@@ -40,9 +41,9 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
   };
   return (
     <View style={commonStyles.column}>
-      <View style={[chatStyles.inputBar, chatStyles.input]}>
+      <View style={inputBar.bar}>
         <TextInput
-          style={styles.input}
+          style={[inputBar.text, styles.field]}
           value={input}
           onChangeText={setInput}
           onKeyPress={Platform.OS === 'web' ? sendByEnter : undefined}
@@ -52,14 +53,14 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
           autoCorrect={false}
           autoFocus={autoFocus}
           placeholder={APP_LABLE.chatPlaceholder}
-          placeholderTextColor={CHAT_COLORS.color}
+          placeholderTextColor={COLORS.idle}
           accessibilityLabel={APP_LABLE.chatPlaceholder}
         />
         <Icon
           name="send"
-          size={25}
-          color={input ? CHAT_COLORS.active : CHAT_COLORS.color}
-          style={chatStyles.sendIcon}
+          size={SIZES.icon}
+          color={input ? COLORS.active : COLORS.idle}
+          style={inputBar.sendIcon}
           onPress={sendByIcon}
           label="Send"
         />
@@ -73,12 +74,5 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
 const noFocusBox = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
-  input: {
-    flex: 1,
-    maxHeight: 100,
-    paddingVertical: 8,
-    fontSize: 15,
-    color: COLORS.black,
-    ...noFocusBox,
-  },
+  field: { maxHeight: 100, color: COLORS.text, ...noFocusBox },
 });

@@ -4,10 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../components/Avatar';
 import { Icon } from '../components/Icon';
 import { Loading } from '../components/Loading';
-import { APP_LABLE, COLORS } from '../content/constants';
+import { SPEAKERS } from '../components/styles';
+import { APP_LABLE } from '../content/texts';
+import { COLORS, SIZES } from '../content/theme';
 import { copyText } from '../platform/clipboard';
 import { reportExchange } from './chatClient';
-import { chat } from './chatStyles';
 import { ERROR_ANSWER } from './conversation';
 
 /** One exchange as the chat holds it, or a stored one (which has no `loading`). */
@@ -41,11 +42,11 @@ interface ItemProps {
 }
 
 export const Item = memo(function Item({ ai, text, loading, question }: ItemProps) {
-  const look = ai ? chat.ai : chat.you;
+  const look = ai ? SPEAKERS.ai : SPEAKERS.you;
   return (
     <View style={[styles.bubble, look.background]}>
       <View style={styles.heading}>
-        <Avatar ai={ai} size={20} />
+        <Avatar ai={ai} size={SIZES.smallIcon} />
         <Text style={look.name}>{ai ? APP_LABLE.ChatBotName : APP_LABLE.you}</Text>
         {ai && !loading ? (
           <View style={styles.actions}>
@@ -55,8 +56,8 @@ export const Item = memo(function Item({ ai, text, loading, question }: ItemProp
             ) : null}
             <Icon
               name="file-copy"
-              size={20}
-              color={COLORS.white}
+              size={SIZES.smallIcon}
+              color={COLORS.aiIcon}
               onPress={() => void copyText(text)}
               label="Copy"
             />
@@ -95,8 +96,8 @@ function ReportControl({ question, answer }: { question: string; answer: string 
   return (
     <Icon
       name={reported ? 'flag' : 'outlined-flag'}
-      size={20}
-      color={COLORS.white}
+      size={SIZES.smallIcon}
+      color={COLORS.aiIcon}
       onPress={report}
       disabled={state !== 'idle'}
       label={reported ? APP_LABLE.reported : APP_LABLE.report}
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     marginBottom: 6,
     borderBottomWidth: 1,
-    borderBottomColor: '#FFFFFF55',
+    borderBottomColor: COLORS.bubbleRule,
   },
   // A gap rather than a margin on the icon: the browser pads a small icon's target with a
   // negative margin, which a margin of the icon's own would replace.

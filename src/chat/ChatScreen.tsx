@@ -9,11 +9,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { commonStyles } from '../content/constants';
+import { commonStyles, inputBar } from '../components/styles';
 import type { ScreenProps } from '../navigation/routes';
 import { ChatInput } from './ChatInput';
 import { ChatItem } from './ChatItem';
-import { chatStyles } from './chatStyles';
 import type { Exchange } from './conversation';
 import { ExampleView } from './ExampleView';
 import { Header } from './Header';
@@ -37,7 +36,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
       <KeyboardAvoidingView style={styles.frame} behavior="padding">
         <Header navigation={navigation} />
         <View style={styles.main} role="main">
-          <View style={[styles.body, chatStyles.border]}>
+          <View style={[styles.body, inputBar.above]}>
             {engine.exchanges.length === 0 ? (
               <ScrollView
                 showsVerticalScrollIndicator={false}

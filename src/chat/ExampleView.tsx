@@ -1,9 +1,9 @@
 import { Keyboard, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
-import { APP_LABLE } from '../content/constants';
+import { APP_LABLE } from '../content/texts';
+import { COLORS } from '../content/theme';
 import type { Task } from '../content/types';
-import { CHAT_COLORS } from './chatStyles';
 
 export interface ExampleViewProps {
   examples: readonly Task[];
@@ -18,12 +18,12 @@ export function ExampleView({ examples, addMessage }: ExampleViewProps) {
       <View style={styles.view}>
         {guide ? (
           <>
-            <Icon name="book" size={25} color={CHAT_COLORS.exampleIcon} />
+            <Icon name="book" size={25} color={COLORS.exampleIcon} />
             <Text style={[styles.text, styles.heading]}>{APP_LABLE.guide}</Text>
             <Text style={[styles.text, styles.guide]}>{guide}</Text>
           </>
         ) : null}
-        <Icon name="lightbulb-outline" size={25} color={CHAT_COLORS.exampleIcon} />
+        <Icon name="lightbulb-outline" size={25} color={COLORS.exampleIcon} />
         <Text style={[styles.text, styles.heading]}>{APP_LABLE.example}</Text>
         {examples.map((task, position) => (
           <TouchableWithoutFeedback
@@ -48,7 +48,7 @@ export function ExampleView({ examples, addMessage }: ExampleViewProps) {
 
 const styles = StyleSheet.create({
   view: { flex: 1, alignItems: 'center', paddingTop: 50, paddingBottom: 20 },
-  text: { fontSize: 14, color: CHAT_COLORS.exampleText, textAlign: 'center' },
+  text: { fontSize: 14, color: COLORS.exampleText, textAlign: 'center' },
   heading: { marginTop: 4, marginBottom: 10 },
   guide: { width: '70%', marginBottom: 20 },
   bubble: {
@@ -56,6 +56,6 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     padding: 12,
     marginBottom: 10,
-    backgroundColor: CHAT_COLORS.exampleBackground,
+    backgroundColor: COLORS.exampleBackground,
   },
 });

@@ -1,7 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { Platform, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
-import { SIZES } from '../content/constants';
+import { SIZES } from '../content/theme';
 
 // The Material Icons glyphs the app draws. The full glyph map would add some 45 kB of code to
 // the browser bundle for names nobody uses. Plain data, so that release builds can cut the font

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
+import { COLORS } from '../content/theme';
+
 export interface DotOptions {
   size?: number;
   background?: string;
@@ -21,8 +23,8 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
 export function Dot({
   active,
   size = 7,
-  background = '#F9C4D7',
-  activeBackground = '#953D6C',
+  background = COLORS.dot,
+  activeBackground = COLORS.dotActive,
   dotMargin = 5,
   animationDuration = 500,
   animationScale = 1.4,

@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS, commonStyles } from '../content/constants';
+import { commonStyles } from '../components/styles';
 import { fectchGenres } from '../content/genres';
+import { COLORS } from '../content/theme';
 import { useAppContext } from '../navigation/AppContext';
 import { currentAddress, routesForAddress, stackAbove } from '../navigation/linking';
 import { navigateTo } from '../navigation/navigation';
@@ -93,7 +94,7 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
         <Text style={styles.tagline}>I&apos;m your AI. Ask me anything.</Text>
       </View>
       <View style={styles.bottom}>
-        <ActivityIndicator color={COLORS.black} />
+        <ActivityIndicator color={COLORS.icon} />
         <Text style={styles.notice}>This action can contain ads</Text>
       </View>
     </SafeAreaView>
@@ -103,7 +104,7 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
 const styles = StyleSheet.create({
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 200, height: 200, borderRadius: 100, overflow: 'hidden' },
-  tagline: { fontSize: 18, color: COLORS.black, marginTop: 16 },
+  tagline: { fontSize: 18, color: COLORS.text, marginTop: 16 },
   bottom: { alignItems: 'center', paddingBottom: 24 },
-  notice: { fontSize: 13, color: COLORS.black, marginTop: 8 },
+  notice: { fontSize: 13, color: COLORS.text, marginTop: 8 },
 });

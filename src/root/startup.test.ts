@@ -4,7 +4,7 @@ import { log as crashlyticsLog } from '@react-native-firebase/crashlytics';
 import { getInitialNotification, onNotificationOpenedApp } from '@react-native-firebase/messaging';
 import { BackHandler, Platform } from 'react-native';
 
-import { ADJUST_ID } from '../content/constants';
+import { SETTINGS } from '../content/settings';
 import { runStartupSteps } from './startup';
 
 // This project resolves modules as iOS does, whose twin starts nothing; the start-up steps run
@@ -43,7 +43,7 @@ describe('start-up steps', () => {
     expect(Adjust.initSdk).toHaveBeenCalledTimes(starts);
     if (starts) {
       expect(jest.mocked(Adjust.initSdk).mock.calls[0][0]).toMatchObject({
-        appToken: ADJUST_ID,
+        appToken: SETTINGS.ADJUST_ID,
         environment: 'production',
       });
     }

@@ -1,9 +1,11 @@
-import { ADJUST_ID } from '../content/constants';
+import { SETTINGS } from '../content/settings';
 import { getAppCheckToken } from '../platform/appCheck';
 import { startAttribution } from '../platform/attribution';
 import { crashLog } from '../platform/crashReporter';
 import { getInitialNotification, onNotificationOpenedApp } from '../platform/push';
 import { blockHardwareBack, currentPlatform } from '../platform/system';
+
+const { ADJUST_ID } = SETTINGS;
 
 /**
  * Runs an outside service's call whose outcome the app does not use. Such a call can throw at

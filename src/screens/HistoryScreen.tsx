@@ -4,10 +4,12 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChatItem } from '../chat/ChatItem';
-import { APP_LABLE, COLORS, SIZES, commonStyles } from '../content/constants';
+import { BackHeader } from '../components/BackHeader';
+import { commonStyles } from '../components/styles';
+import { APP_LABLE } from '../content/texts';
+import { COLORS, SIZES } from '../content/theme';
 import type { ScreenProps } from '../navigation/routes';
 import { getHistoryRows, type HistoryCursor, type HistoryRow } from '../storage/chatStore';
-import { BackHeader } from './BackHeader';
 import { useConversationPages } from './useConversationPages';
 
 const keyOf = (row: HistoryRow) =>

@@ -3,10 +3,11 @@ import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { chatStyles } from '../chat/chatStyles';
 import { Icon } from '../components/Icon';
-import { APP_LABLE, COLORS, SIZES, commonStyles } from '../content/constants';
+import { commonStyles, inputBar } from '../components/styles';
 import { getGenres } from '../content/genres';
+import { APP_LABLE } from '../content/texts';
+import { COLORS, SIZES } from '../content/theme';
 import type { Genre, Task } from '../content/types';
 import { navigateTo } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
@@ -77,7 +78,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           <Icon
             name="settings"
             size={SIZES.icon}
-            color={COLORS.black}
+            color={COLORS.icon}
             onPress={openSettings}
             label={APP_LABLE.setting.header}
           />
@@ -89,7 +90,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         )}
         {/* The column is the scroll's content, so that a wide window scrolls from its margins too. */}
         <ScrollView
-          style={[styles.content, chatStyles.border]}
+          style={[styles.content, inputBar.above]}
           contentContainerStyle={commonStyles.column}
           showsVerticalScrollIndicator={false}
         >
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
   settings: { width: 40, alignItems: 'center' },
   notKept: {
     fontSize: SIZES.message,
-    color: COLORS.genreText,
+    color: COLORS.notice,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },

@@ -11,7 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '../components/Icon';
 import { rovingGroupProps, rovingTabIndex } from '../components/roving';
-import { APP_LABLE, COLORS, commonStyles, ULR_POLICY } from '../content/constants';
+import { commonStyles } from '../components/styles';
 import {
   LOCALE_AR,
   LOCALE_EN,
@@ -24,6 +24,8 @@ import {
   type Locale,
 } from '../content/genres';
 import { SETTINGS } from '../content/settings';
+import { APP_LABLE } from '../content/texts';
+import { COLORS, SIZES } from '../content/theme';
 import { useAppContext } from '../navigation/AppContext';
 import type { ScreenProps } from '../navigation/routes';
 import { keepStorage } from '../platform/persistentStorage';
@@ -79,8 +81,8 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
         </Text>
         <Icon
           name="check"
-          size={25}
-          color={COLORS.black}
+          size={SIZES.icon}
+          color={COLORS.icon}
           style={styles.check}
           onPress={confirm}
           label="Confirm"
@@ -114,13 +116,13 @@ function ChatServiceNotice() {
   return (
     <Text style={styles.notice}>
       {notice}
-      {ULR_POLICY ? (
+      {SETTINGS.ULR_POLICY ? (
         <>
           {' '}
           <Text
             role="link"
             style={styles.link}
-            onPress={() => void openUrl(ULR_POLICY).catch(() => undefined)}
+            onPress={() => void openUrl(SETTINGS.ULR_POLICY).catch(() => undefined)}
           >
             {APP_LABLE.setting.privacy}
           </Text>
@@ -182,8 +184,8 @@ export function Radio({ checked, size }: { checked: boolean; size: number }) {
 const styles = StyleSheet.create({
   title: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
   check: { marginLeft: 'auto', paddingHorizontal: 15 },
-  notice: { fontSize: 14, lineHeight: 20, color: COLORS.genreText, margin: 10, marginBottom: 0 },
-  link: { color: COLORS.plum, textDecorationLine: 'underline' },
+  notice: { fontSize: 14, lineHeight: 20, color: COLORS.notice, margin: 10, marginBottom: 0 },
+  link: { color: COLORS.accent, textDecorationLine: 'underline' },
   row: {
     height: 58,
     marginHorizontal: 10,
@@ -194,14 +196,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 7,
   },
-  rowSelected: { borderColor: COLORS.plum },
-  rowIdle: { borderColor: COLORS.faint },
+  rowSelected: { borderColor: COLORS.accent },
+  rowIdle: { borderColor: COLORS.outline },
   flag: { width: 30, height: 30, borderRadius: 15, overflow: 'hidden' },
   name: { flex: 1, fontSize: 15, marginLeft: 12 },
-  nameSelected: { color: COLORS.plum },
-  nameIdle: { color: COLORS.muted },
+  nameSelected: { color: COLORS.accent },
+  nameIdle: { color: COLORS.subdued },
   ring: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  ringChecked: { borderColor: COLORS.plum },
-  ringIdle: { borderColor: COLORS.faint },
-  dot: { backgroundColor: COLORS.plum },
+  ringChecked: { borderColor: COLORS.accent },
+  ringIdle: { borderColor: COLORS.outline },
+  dot: { backgroundColor: COLORS.accent },
 });

@@ -2,21 +2,18 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackHeader } from '../components/BackHeader';
 import { Icon, type IconName } from '../components/Icon';
-import {
-  APP_LABLE,
-  COLORS,
-  SIZES,
-  SUPPORT_EMAIL,
-  ULR_POLICY,
-  commonStyles,
-} from '../content/constants';
+import { commonStyles } from '../components/styles';
 import { SETTINGS } from '../content/settings';
+import { APP_LABLE } from '../content/texts';
+import { COLORS, SIZES } from '../content/theme';
 import { navigateTo } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { isReviewAvailable, requestReview } from '../platform/review';
 import { currentPlatform, openUrl, shareMessage } from '../platform/system';
-import { BackHeader } from './BackHeader';
+
+const { ULR_POLICY, SUPPORT_EMAIL } = SETTINGS;
 
 type ItemKey = 'privacy' | 'share' | 'rate' | 'feedback' | 'language';
 
@@ -113,20 +110,20 @@ export const SettingItem = memo(function SettingItem({ itemKey, icon, onPress }:
       accessibilityLabel={text}
     >
       <View style={[styles.tile, tiles[itemKey]]}>
-        <Icon name={icon} size={30} color={COLORS.white} />
+        <Icon name={icon} size={30} color={COLORS.tileIcon} />
       </View>
       <Text style={styles.text}>{text}</Text>
-      <Icon name="navigate-next" size={30} color={COLORS.black} />
+      <Icon name="navigate-next" size={30} color={COLORS.icon} />
     </Pressable>
   );
 });
 
 const tiles = StyleSheet.create({
-  privacy: { backgroundColor: '#F96869' },
-  share: { backgroundColor: '#39D78A' },
-  rate: { backgroundColor: '#FCD66C' },
-  feedback: { backgroundColor: '#FA88F2' },
-  language: { backgroundColor: '#77D0E3' },
+  privacy: { backgroundColor: COLORS.privacyTile },
+  share: { backgroundColor: COLORS.shareTile },
+  rate: { backgroundColor: COLORS.rateTile },
+  feedback: { backgroundColor: COLORS.feedbackTile },
+  language: { backgroundColor: COLORS.languageTile },
 });
 
 const styles = StyleSheet.create({
@@ -138,5 +135,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   tile: { borderRadius: 10, padding: 6 },
-  text: { flex: 1, fontSize: SIZES.name, color: COLORS.black, marginLeft: 15 },
+  text: { flex: 1, fontSize: SIZES.name, color: COLORS.text, marginLeft: 15 },
 });

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CHAT_COLORS, chatStyles } from '../../chat/chatStyles';
 import { Icon } from '../../components/Icon';
-import { APP_LABLE, commonStyles } from '../../content/constants';
+import { commonStyles, inputBar } from '../../components/styles';
+import { APP_LABLE } from '../../content/texts';
+import { COLORS, SIZES } from '../../content/theme';
 
 /**
  * Looks like the chat's input bar but takes no text: the whole bar is one button that opens the
@@ -13,20 +14,20 @@ export function ChatInputFixView({ onPress }: { onPress: () => void }) {
   return (
     <View style={commonStyles.column}>
       <Pressable
-        style={[chatStyles.inputBar, chatStyles.input]}
+        style={inputBar.bar}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={APP_LABLE.chatPlaceholder}
       >
-        <Text style={styles.placeholder} numberOfLines={1}>
+        <Text style={[inputBar.text, styles.placeholder]} numberOfLines={1}>
           {APP_LABLE.chatPlaceholder}
         </Text>
-        <Icon name="send" size={25} color={CHAT_COLORS.color} style={chatStyles.sendIcon} />
+        <Icon name="send" size={SIZES.icon} color={COLORS.idle} style={inputBar.sendIcon} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, paddingVertical: 8, fontSize: 15, color: CHAT_COLORS.color },
+  placeholder: { color: COLORS.idle },
 });

@@ -2,8 +2,8 @@ import { memo, useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { rovingGroupProps, rovingTabIndex } from '../../components/roving';
-import { APP_LABLE } from '../../content/constants';
 import { getGenres } from '../../content/genres';
+import { APP_LABLE } from '../../content/texts';
 import type { Genre } from '../../content/types';
 import { genre as genreStyles, homeStyles } from './homeStyles';
 

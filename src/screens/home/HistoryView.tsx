@@ -4,7 +4,9 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { Avatar } from '../../components/Avatar';
 import { Icon } from '../../components/Icon';
-import { APP_LABLE, COLORS, SIZES } from '../../content/constants';
+import { SPEAKERS } from '../../components/styles';
+import { APP_LABLE } from '../../content/texts';
+import { COLORS, SIZES } from '../../content/theme';
 import { copyText } from '../../platform/clipboard';
 import {
   getChatConversationsPage,
@@ -12,7 +14,7 @@ import {
   type ConversationRecord,
 } from '../../storage/chatStore';
 import { useConversationPages } from '../useConversationPages';
-import { history, homeStyles } from './homeStyles';
+import { homeStyles } from './homeStyles';
 
 export interface HistoryViewProps {
   onMorePress: () => void;
@@ -119,19 +121,19 @@ interface BubbleProps {
 }
 
 function Bubble({ ai, text, onCopy }: BubbleProps) {
-  const look = ai ? history.ai : history.you;
+  const look = ai ? SPEAKERS.ai : SPEAKERS.you;
   return (
     <View style={[styles.bubble, look.background, styles.passChildren]}>
       <View style={[styles.heading, styles.passChildren]}>
         <View style={[styles.speaker, styles.passThrough]} aria-hidden>
-          <Avatar ai={ai} size={20} />
+          <Avatar ai={ai} size={SIZES.smallIcon} />
           <Text style={look.name}>{ai ? APP_LABLE.ChatBotName : APP_LABLE.you}</Text>
         </View>
         {onCopy ? (
           <Icon
             name="file-copy"
             size={SIZES.smallIcon}
-            color={COLORS.white}
+            color={COLORS.aiIcon}
             onPress={onCopy}
             label="Copy"
           />
@@ -148,7 +150,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
   more: { paddingHorizontal: 10, paddingVertical: 6 },
-  moreText: { fontSize: SIZES.message, color: COLORS.plum },
+  moreText: { fontSize: SIZES.message, color: COLORS.accent },
   list: { paddingHorizontal: 10 },
   card: {
     width: 280,

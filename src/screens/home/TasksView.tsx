@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { APP_LABLE, COLORS, SIZES } from '../../content/constants';
+import { APP_LABLE } from '../../content/texts';
+import { COLORS, SIZES } from '../../content/theme';
 import type { Genre, Task } from '../../content/types';
 import { homeStyles } from './homeStyles';
 
@@ -47,7 +48,7 @@ const TaskCard = memo(function TaskCard({ task, onSelect }: TaskCardProps) {
         {'\n'}
         <Text style={styles.description}>{task.description}</Text>
       </Text>
-      <Icon name="navigate-next" size={30} color={COLORS.muted} />
+      <Icon name="navigate-next" size={30} color={COLORS.subdued} />
     </Pressable>
   );
 });
@@ -64,11 +65,11 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: COLORS.faint,
-    backgroundColor: COLORS.white,
+    borderColor: COLORS.outline,
+    backgroundColor: COLORS.taskCard,
   },
   // The line height stands in for the gap between title and description that a margin would give.
   texts: { flex: 1, marginRight: 8, fontSize: SIZES.message, lineHeight: 18 },
-  title: { fontWeight: 'bold', color: COLORS.black },
-  description: { color: COLORS.muted },
+  title: { fontWeight: 'bold', color: COLORS.text },
+  description: { color: COLORS.subdued },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { COLORS, SIZES, SPEAKERS } from '../../content/constants';
+import { COLORS, SIZES } from '../../content/theme';
 
 /** The home screen's section titles (genres, history, tasks). */
 export const homeStyles = StyleSheet.create({
@@ -19,6 +19,3 @@ export const genre = StyleSheet.create({
   selectedItem: { backgroundColor: COLORS.genreSelected },
   selectedItemText: { fontSize: SIZES.message, color: COLORS.genreSelectedText },
 });
-
-/** The two halves of a preview card look like the chat's bubbles. */
-export const history = SPEAKERS;

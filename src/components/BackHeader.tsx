@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, SIZES } from '../content/theme';
+import { Icon } from './Icon';
+import { commonStyles } from './styles';
+
+export type BackHeaderProps =
+  | { onBack: () => void; title: string; children?: never }
+  /** A header that shows more than a title: what follows the arrow, the header role included. */
+  | { onBack: () => void; title?: never; children: ReactNode };
+
+/** The header of a screen that is left by its back arrow: the arrow, then the title. */
+export function BackHeader({ onBack, title, children }: BackHeaderProps) {
+  return (
+    <View style={commonStyles.headerBar} role="banner">
+      <Icon
+        name="arrow-back-ios"
+        size={SIZES.icon}
+        color={COLORS.icon}
+        style={styles.back}
+        onPress={onBack}
+        label="Back"
+      />
+      {children ?? (
+        <Text style={[commonStyles.header, styles.title]} accessibilityRole="header">
+          {title}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { paddingLeft: 15, paddingRight: 5 },
+  title: { flex: 1 },
+});

@@ -1,0 +1,69 @@
+import { Platform, StyleSheet } from 'react-native';
+
+import { COLORS, SIZES } from '../content/theme';
+
+export const commonStyles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: COLORS.background,
+  },
+  header: {
+    fontSize: SIZES.headerTitle,
+    fontWeight: 'bold',
+    color: COLORS.headerText,
+  },
+  headerBar: {
+    height: SIZES.headerBar,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.headerRule,
+  },
+  /**
+   * A screen's content in a window wider than a phone: centred, at most SIZES.column wide. Narrower
+   * windows fill it as before; phones keep their layout untouched. Goes on a container without
+   * horizontal margins (its width is the whole of its parent's).
+   */
+  column: Platform.select({
+    web: { width: '100%', maxWidth: SIZES.column, alignSelf: 'center' },
+    default: {},
+  }),
+});
+
+/**
+ * The rounded input bar at the foot of Home and of the chat: Home's is one button that opens the
+ * chat, the chat's holds the field; both look alike.
+ */
+export const inputBar = StyleSheet.create({
+  bar: {
+    margin: 10,
+    minHeight: 42,
+    borderRadius: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 15,
+    paddingRight: 8,
+    borderWidth: 1,
+    borderColor: COLORS.inputBorder,
+  },
+  /** The field's text, or Home's placeholder standing in for it. */
+  text: { flex: 1, paddingVertical: 8, fontSize: 15 },
+  sendIcon: { paddingHorizontal: 6, paddingVertical: 6 },
+  /** The content above the bar, parted from it by a rule. */
+  above: { borderBottomWidth: 1, borderBottomColor: COLORS.headerRule },
+});
+
+/** Who is speaking, told by colour: the chat and history bubbles and the home history cards. */
+export const SPEAKERS = {
+  you: StyleSheet.create({
+    background: { backgroundColor: COLORS.youBackground },
+    name: { fontSize: SIZES.name, fontWeight: 'bold', color: COLORS.youText },
+    text: { fontSize: SIZES.message, color: COLORS.youText },
+  }),
+  ai: StyleSheet.create({
+    background: { backgroundColor: COLORS.aiBackground },
+    name: { fontSize: SIZES.name, fontWeight: 'bold', color: COLORS.aiText },
+    text: { fontSize: SIZES.message, color: COLORS.aiText },
+  }),
+} as const;

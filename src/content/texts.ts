@@ -1,0 +1,38 @@
+/** The fixed interface texts. English only: they do not follow the catalogue's language. */
+export const APP_LABLE = {
+  ChatBotName: 'Assistant',
+  online: 'online',
+  you: 'You',
+  historyHeader: 'History',
+  historyMore: 'More',
+  genreHeader: 'Genres',
+  chooseTask: 'Choose your task for AI',
+  chatPlaceholder: 'Write your message',
+  example: 'Example',
+  guide: 'Guide',
+  /** At first start, above the language's "Confirm": where the messages go. */
+  chatServiceNotice: 'Your messages are sent to {service} to be answered.',
+  /** Beside an answer's copy icon, before and after it was reported. */
+  report: 'Report',
+  reported: 'Reported',
+  /** Home, while the chat store cannot keep what is asked. */
+  historyNotKept: 'This browser is not keeping your history.',
+  setting: {
+    header: 'Settings',
+    privacy: 'Privacy policy',
+    share: 'Share App',
+    rate: 'Rating',
+    feedback: 'Feedback',
+    language: 'Language',
+  },
+  language: {
+    en: 'English',
+    hi: 'Hindi',
+    es: 'Spanish',
+    zh: 'Chinese(simplified)',
+    fr: 'French',
+    ar: 'Arabic',
+    ru: 'Russian',
+    ja: 'Japanese',
+  },
+} as const;

@@ -1,0 +1,76 @@
+// The screens' colours by what they mean, each one of the palette's, and the sizes the screens
+// share. Constant data with no React Native import; the shared styles (components/styles.ts) build
+// on it.
+import { PALETTE } from './palette';
+
+const P = PALETTE;
+
+/** The colours by what they mean. */
+export const COLORS = {
+  /** Every screen's ground, its header's too. */
+  background: P.white,
+  /** Text on the screen's ground, and the input field's. */
+  text: P.black,
+  /** Icons on the screen's ground: the header's controls, a row's arrow, the launch spinner. */
+  icon: P.black,
+  headerText: P.grey0E,
+  /** Under a header bar, and between a screen's content and the input bar below it. */
+  headerRule: P.grey81,
+  youBackground: P.blush,
+  youText: P.black,
+  aiBackground: P.berry,
+  aiText: P.white,
+  /** The copy and report icons on the assistant's bubble. */
+  aiIcon: P.white,
+  /** Between a bubble's heading and its text. */
+  bubbleRule: P.whiteVeil,
+  genre: P.petal,
+  genreText: P.grey4D,
+  genreSelected: P.aubergine,
+  genreSelectedText: P.white,
+  /** Home's notice that nothing is kept, the first start's notice of the chat service. */
+  notice: P.grey4D,
+  /** Idle send icon, the home input bar's icon and both placeholders. */
+  idle: P.grey64,
+  /** The send icon while the chat input holds text: the assistant bubble's colour. */
+  active: P.berry,
+  inputBorder: P.greyB1,
+  cardBorder: P.blackVeil,
+  date: P.grey94,
+  online: P.green,
+  /** Links, Home's "More", the chosen language. */
+  accent: P.plum,
+  /** What is there but not chosen: task descriptions and arrows, languages not chosen. */
+  subdued: P.grey88,
+  /** The outline of a task card, a language row not chosen and its radio ring. */
+  outline: P.greyE1,
+  taskCard: P.white,
+  exampleBackground: P.mist,
+  exampleText: P.grey86,
+  exampleIcon: P.grey75,
+  /** The loading dots, idle and stepping: the two speakers' colours. */
+  dot: P.blush,
+  dotActive: P.berry,
+  /** The settings' icons, white on their coloured tiles. */
+  tileIcon: P.white,
+  privacyTile: P.coral,
+  shareTile: P.mint,
+  rateTile: P.sun,
+  feedbackTile: P.orchid,
+  languageTile: P.sky,
+} as const;
+
+export const SIZES = {
+  /** A header bar's height. */
+  headerBar: 65,
+  headerTitle: 18,
+  name: 15,
+  message: 14,
+  date: 14,
+  icon: 25,
+  smallIcon: 20,
+  /** The least a control takes to tap in the browser (WCAG 2.2, 2.5.8), in CSS px. */
+  minTarget: 24,
+  /** The widest the content of a screen grows in a wide browser window: a readable column. */
+  column: 720,
+} as const;
