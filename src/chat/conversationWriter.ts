@@ -1,8 +1,4 @@
-import type { AnsweredExchange } from '../storage/chatStore';
-
-export interface ChatStorePort {
-  saveExchange(exchange: AnsweredExchange): Promise<void>;
-}
+import type { ExchangeWrites } from '../storage/chatStore';
 
 /**
  * Stores the answered exchanges of one chat visit, in the order they were answered. Each exchange
@@ -16,7 +12,7 @@ export class ConversationWriter {
   private conversationStored = false;
 
   constructor(
-    private readonly store: ChatStorePort,
+    private readonly store: ExchangeWrites,
     private readonly newId: () => string,
   ) {}
 

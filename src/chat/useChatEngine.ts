@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ChatParams } from '../navigation/routes';
 import { randomUuid } from '../platform/uuid';
-import { saveExchange } from '../storage/chatStore';
+import { saveExchange, type ExchangeWrites } from '../storage/chatStore';
 import { requestCompletion, type ChatMessage } from './chatClient';
 import {
   answerLast,
@@ -12,12 +12,12 @@ import {
   pickExamples,
   type Exchange,
 } from './conversation';
-import { ConversationWriter, type ChatStorePort } from './conversationWriter';
+import { ConversationWriter } from './conversationWriter';
 
 export const PREPARED_ANSWER_DELAY_MS = 1000;
 export const SCROLL_DELAY_MS = 200;
 
-export interface ChatServices extends ChatStorePort {
+export interface ChatServices extends ExchangeWrites {
   complete(messages: readonly ChatMessage[]): Promise<string>;
   newId(): string;
   random(): number;

@@ -1,0 +1,65 @@
+// The chat store's one connection to its SQLite file. Every value reaches SQLite as a bound
+// parameter; each statement is a transaction of its own, unless run together as a unit.
+import { openDatabase, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sqlite';
+import { SCHEMA } from './chatSchema';
+
+const DATABASE_NAME = 'todo-data.db';
+
+// Neither reports anything: a failed open shows in the statements that follow, which fail with
+// its error.
+function openCB() {}
+function errorCB() {}
+
+const connection = openDatabase(DATABASE_NAME, openCB, errorCB);
+
+let opened: Promise<void> | undefined;
+// A file of a newer release is left alone: nothing reads or writes it.
+let refusal: Error | undefined;
+
+/** The only way to the database: one statement, its bound values, its rows in a new list. */
+export async function executeSql(
+  statement: string,
+  values: readonly SqlValue[] = [],
+): Promise<SqlRow[]> {
+  if (refusal) throw refusal;
+  const rows = await connection.run(statement, values);
+  return Array.from(rows);
+}
+
+/** The statements in one transaction, queued at once; resolves with each one's rows. */
+export async function executeUnit(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+  if (refusal) throw refusal;
+  return connection.unit(statements);
+}
+
+/** Brings the file to the current schema: the tables exist afterwards. */
+export function createTable(): Promise<void> {
+  opened = connection.migrate(SCHEMA).then(
+    () => {
+      refusal = undefined;
+    },
+    (error: unknown) => {
+      if (error instanceof Error && error.name === 'NewerSchemaError') refusal = error;
+      throw error;
+    },
+  );
+  return opened;
+}
+
+/**
+ * Whether the store keeps what is saved: false when the file could not be opened or brought to
+ * the current schema (storage blocked, a private window, a newer release's file).
+ */
+export function isChatStoreOpen(): Promise<boolean> {
+  return (opened ?? createTable()).then(
+    () => true,
+    () => false,
+  );
+}
+
+export async function deleteTable(): Promise<void> {
+  await executeSql('DROP TABLE IF EXISTS ChatConversation');
+  await executeSql('DROP TABLE IF EXISTS ChatHistory');
+  // Without its tables the file is of no schema: createTable makes them again.
+  await executeSql('PRAGMA user_version = 0');
+}

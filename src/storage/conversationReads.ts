@@ -1,0 +1,124 @@
+// The conversations and their exchanges: all at once, or a page at a time.
+import type { SqlRow, SqlStatement } from '../platform/sqlite';
+import { executeSql, executeUnit } from './chatDatabase';
+import {
+  dateText,
+  HISTORY_COLUMNS,
+  withoutNulls,
+  type ConversationRecord,
+  type ConversationWithChat,
+  type HistoryRecord,
+} from './chatRecords';
+
+export async function getChatHistories(conversationId: string): Promise<HistoryRecord[]> {
+  const rows = await executeSql(
+    `SELECT ${HISTORY_COLUMNS} FROM ChatHistory WHERE conversation_id = ? ORDER BY id`,
+    [conversationId],
+  );
+  return rows.map((row) => withoutNulls(row) as unknown as HistoryRecord);
+}
+
+/**
+ * Newest first by the stored time text, then by the order stored (the rowid), so that
+ * conversations of the same second come newest first too, and as in the pages below; each
+ * record's `time` holds only the day.
+ */
+export async function getChatConversations(withChat: true): Promise<ConversationWithChat[]>;
+export async function getChatConversations(withChat?: false): Promise<ConversationRecord[]>;
+export async function getChatConversations(withChat?: boolean): Promise<ConversationRecord[]>;
+export async function getChatConversations(withChat = false): Promise<ConversationRecord[]> {
+  const rows = await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC, rowid DESC');
+  const chats = withChat ? await exchangesByConversation() : undefined;
+  return rows.map((row) => conversationOf(row, chats));
+}
+
+/**
+ * Where a page ended: its last conversation's stored time text and rowid. (Rowids would change
+ * only with a VACUUM, which the app never runs.)
+ */
+export interface ConversationCursor {
+  time: string;
+  rowid: number;
+}
+
+export interface ConversationPage<T extends ConversationRecord> {
+  records: T[];
+  /** Where the next page starts; absent after the last one. */
+  next?: ConversationCursor;
+}
+
+/**
+ * One page of getChatConversations' list: up to `limit` conversations after `after` (from the
+ * newest when absent). Pages follow each other on the stored time and rowid, not on positions, so
+ * a conversation stored meanwhile at the top neither shifts nor repeats the ones still to come.
+ */
+export async function getChatConversationsPage(
+  withChat: true,
+  limit: number,
+  after?: ConversationCursor,
+): Promise<ConversationPage<ConversationWithChat>>;
+export async function getChatConversationsPage(
+  withChat: false,
+  limit: number,
+  after?: ConversationCursor,
+): Promise<ConversationPage<ConversationRecord>>;
+export async function getChatConversationsPage(
+  withChat: boolean,
+  limit: number,
+  after?: ConversationCursor,
+): Promise<ConversationPage<ConversationRecord>> {
+  // One more than asked tells whether another page follows.
+  const [where, bounds] = after
+    ? ['WHERE (time, rowid) < (?, ?) ', [after.time, after.rowid]]
+    : ['', []];
+  const newest = `FROM ChatConversation ${where}ORDER BY time DESC, rowid DESC LIMIT ?`;
+  const statements: SqlStatement[] = [
+    { sql: `SELECT rowid, * ${newest}`, values: [...bounds, limit + 1] },
+  ];
+  if (withChat) {
+    // The page's exchanges in the same transaction, so the two reads agree and cost one trip to
+    // the database (from another browser tab, a trip through the tab that holds it).
+    statements.push({
+      sql:
+        `SELECT ${HISTORY_COLUMNS} FROM ChatHistory WHERE conversation_id IN ` +
+        `(SELECT id ${newest}) ORDER BY id`,
+      values: [...bounds, limit],
+    });
+  }
+  const [rows, exchanges] = await executeUnit(statements);
+  const page = rows.slice(0, limit);
+  const last = page[page.length - 1];
+  const next =
+    rows.length > limit ? { time: String(last.time), rowid: Number(last.rowid) } : undefined;
+  for (const row of page) delete row.rowid;
+  const chats = withChat ? grouped(exchanges) : undefined;
+  return { records: page.map((row) => conversationOf(row, chats)), ...(next ? { next } : {}) };
+}
+
+function conversationOf(
+  row: SqlRow,
+  chats: Map<string, HistoryRecord[]> | undefined,
+): ConversationRecord {
+  const record = withoutNulls(row) as unknown as ConversationRecord;
+  const chat = chats ? { chat: chats.get(record.id) ?? [] } : {};
+  return { ...record, time: dateText(record.time), ...chat };
+}
+
+/**
+ * Every exchange in one read, grouped by conversation in the order stored. A read per conversation
+ * costs a round trip to the database each, which in the browser makes a long history open slowly.
+ */
+async function exchangesByConversation(): Promise<Map<string, HistoryRecord[]>> {
+  return grouped(await executeSql(`SELECT ${HISTORY_COLUMNS} FROM ChatHistory ORDER BY id`));
+}
+
+function grouped(rows: SqlRow[]): Map<string, HistoryRecord[]> {
+  const chats = new Map<string, HistoryRecord[]>();
+  for (const row of rows) {
+    const record = withoutNulls(row) as unknown as HistoryRecord;
+    const chat = chats.get(record.conversation_id);
+    if (chat) chat.push(record);
+    else chats.set(record.conversation_id, [record]);
+  }
+  return chats;
+}
