@@ -1,12 +1,10 @@
 // The rate limit shared by several relays behind one load balancer: counted in Redis while it
 // answers, and in this process's memory while it does not, so that Redis never takes the relay
 // down with it. Reports go to a list on the same connection.
-import type {
-  FastifyRateLimitOptions,
-  FastifyRateLimitStore,
-  FastifyRateLimitStoreCtor,
-} from '@fastify/rate-limit';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Redis, { ReplyError } from 'ioredis';
+
+import { sharedStore } from './rateLimitCounters';
 
 export interface SharedRateLimit {
   /** For @fastify/rate-limit's `store` option. */
@@ -25,36 +23,6 @@ export interface SharedRateLimit {
 /** `reason` is a word or two (an error code), never Redis's message. */
 export type PushOutcome = { ok: true } | { ok: false; reason: string };
 
-type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
-type RouteParams = Parameters<FastifyRateLimitStore['child']>[0];
-/** The plugin's own stores have all three counting methods. */
-type PluginStore = Required<FastifyRateLimitStore>;
-type Method = 'incr' | 'read' | 'decr';
-
-// The plugin passes its merged settings to the store and to child(), whatever the typings say.
-interface StoreParams {
-  continueExceeding?: boolean;
-  exponentialBackoff?: boolean;
-  cache?: number;
-}
-
-// The plugin's stores ship without typings of their own.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const RedisStore = require('@fastify/rate-limit/store/RedisStore') as new (
-  continueExceeding: boolean,
-  exponentialBackoff: boolean,
-  redis: Redis,
-  key?: string,
-) => PluginStore;
-const LocalStore = require('@fastify/rate-limit/store/LocalStore') as new (
-  continueExceeding: boolean,
-  exponentialBackoff: boolean,
-  cache?: number,
-) => PluginStore;
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-/** Redis keys start with this, so the counters are easy to tell apart in a shared Redis. */
-const KEY_PREFIX = 'parlora-rate-limit-';
 /** The longest a request waits for Redis before it is counted in memory instead. */
 const COMMAND_TIMEOUT_MS = 500;
 const CONNECT_TIMEOUT_MS = 1000;
@@ -99,6 +67,11 @@ export function createSharedRateLimit(options: {
   let stalled = false;
   let closing: Promise<void> | undefined;
 
+  /** Whether commands may go to Redis now. */
+  function usable(): boolean {
+    return client.status === 'ready' && !stalled;
+  }
+
   function wentDown(reason: string) {
     if (down || closing) return;
     down = true;
@@ -124,87 +97,20 @@ export function createSharedRateLimit(options: {
     wentDown(reasonOf(error));
     // A reply error means Redis answered; anything else on a live connection means it went
     // quiet, and every request would wait out the timeout until the socket noticed.
-    if (!(error instanceof ReplyError) && client.status === 'ready' && !stalled) {
+    if (!(error instanceof ReplyError) && usable()) {
       stalled = true;
       client.disconnect(true);
     }
   }
 
-  class SharedStore implements FastifyRateLimitStore {
-    constructor(
-      private readonly inRedis: PluginStore,
-      private readonly inMemory: PluginStore,
-    ) {}
-
-    private count(
-      method: Method,
-      key: string,
-      callback: Callback,
-      timeWindow: number,
-      max: number,
-    ) {
-      // Before the first connection too: a few requests counted in memory beat waiting.
-      if (client.status !== 'ready' || stalled) {
-        this.inMemory[method](key, callback, timeWindow, max);
-        return;
-      }
-      this.inRedis[method](
-        key,
-        (error, result) => {
-          if (error) {
-            failed(error);
-            this.inMemory[method](key, callback, timeWindow, max);
-            return;
-          }
-          cameBack();
-          callback(null, result);
-        },
-        timeWindow,
-        max,
-      );
-    }
-
-    incr(key: string, callback: Callback, timeWindow: number, max: number) {
-      this.count('incr', key, callback, timeWindow, max);
-    }
-
-    read(key: string, callback: Callback, timeWindow: number, max: number) {
-      this.count('read', key, callback, timeWindow, max);
-    }
-
-    decr(key: string, callback: Callback, timeWindow: number, max: number) {
-      this.count('decr', key, callback, timeWindow, max);
-    }
-
-    // Each rate-limited route gets its own counters, on both sides.
-    child(route: RouteParams): FastifyRateLimitStore {
-      return new SharedStore(
-        this.inRedis.child(route) as PluginStore,
-        this.inMemory.child(route) as PluginStore,
-      );
-    }
-  }
-
-  class Store extends SharedStore {
-    constructor(params: FastifyRateLimitOptions) {
-      const {
-        continueExceeding = false,
-        exponentialBackoff = false,
-        cache,
-      } = params as StoreParams;
-      super(
-        new RedisStore(continueExceeding, exponentialBackoff, client, KEY_PREFIX),
-        new LocalStore(continueExceeding, exponentialBackoff, cache),
-      );
-    }
-  }
+  const Store = sharedStore({ client, usable, failed, answered: cameBack });
 
   /** Resolves at the next 'ready'; one listener however many reports wait for it. */
   let nextReady: Promise<void> | undefined;
 
   /** Whether the connection is (or becomes) usable within `ms`. */
   async function usableWithin(ms: number): Promise<boolean> {
-    if (client.status === 'ready' && !stalled) return true;
+    if (usable()) return true;
     nextReady ??= new Promise<void>((resolve) =>
       client.once('ready', () => {
         nextReady = undefined;
@@ -215,9 +121,9 @@ export function createSharedRateLimit(options: {
     const late = new Promise<boolean>((resolve) => {
       timer = setTimeout(() => resolve(false), ms);
     });
-    const usable = await Promise.race([nextReady.then(() => true), late]);
+    const ready = await Promise.race([nextReady.then(() => true), late]);
     clearTimeout(timer);
-    return usable;
+    return ready;
   }
 
   async function push(key: string, value: string): Promise<PushOutcome> {
@@ -240,7 +146,7 @@ export function createSharedRateLimit(options: {
     // Between reconnection attempts there is no socket, and disconnect() just cancels the next.
     const hasSocket = client.status !== 'end' && client.status !== 'reconnecting';
     const ended = hasSocket ? new Promise((resolve) => client.once('end', resolve)) : undefined;
-    if (client.status === 'ready' && !stalled) {
+    if (usable()) {
       // QUIT lets Redis finish what it was sent; a quiet Redis fails it after the timeout.
       await client.quit().catch(() => client.disconnect());
     } else {
@@ -252,7 +158,7 @@ export function createSharedRateLimit(options: {
   return {
     Store,
     push,
-    state: () => (client.status === 'ready' && !stalled ? 'connected' : 'unreachable'),
+    state: () => (usable() ? 'connected' : 'unreachable'),
     close() {
       closing ??= end();
       return closing;

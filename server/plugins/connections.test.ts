@@ -5,7 +5,7 @@ import net, { type AddressInfo } from 'node:net';
 
 import type { TrustProxy } from '../settings';
 import { startRelay, type RunningRelay } from '../test-support';
-import { addressKey, isTrustedProxy } from './connections';
+import { addressKey, isTrustedProxy } from './clientAddresses';
 
 describe('addressKey', () => {
   test.each([

@@ -1,0 +1,189 @@
+// Each environment value's reading and checks: a value the relay cannot use stops the start with a
+// line saying what to set instead.
+import net from 'node:net';
+import path from 'node:path';
+
+/** A hop count, or the addresses and ranges of the proxies in front of the relay. */
+export type TrustProxy = false | number | string[];
+
+export type Env = Record<string, string | undefined>;
+
+// An empty value counts as unset: `.env` files commonly carry `OPENAI_API_KEY=`.
+export function read(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+export function parseBaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`OPENAI_BASE_URL is not a valid URL: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`OPENAI_BASE_URL must be an http or https URL: ${value}`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+export function parsePort(value: string, name = 'PORT'): number {
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) {
+    throw new Error(`${name} must be a number from 0 to 65535: ${value}`);
+  }
+  return port;
+}
+
+/** A whole number from 0 up, or the default when unset. */
+export function nonNegative(env: Env, name: string, fallback: number): number {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(number)) {
+    throw new Error(`${name} must be a whole number from 0 up: ${value}`);
+  }
+  return number;
+}
+
+/** A whole number from 1 up, or the default when unset. */
+export function positive(env: Env, name: string, fallback: number): number {
+  const value = read(env, name);
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < 1 || !Number.isSafeInteger(number)) {
+    throw new Error(`${name} must be a whole number from 1 up: ${value}`);
+  }
+  return number;
+}
+
+// proxy-addr's names for the private ranges, which Fastify accepts beside addresses.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (!family || rest.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * A hop count ("1": one proxy in front) or a comma-separated list of proxy addresses and CIDR
+ * ranges. "true" is refused: trusting every hop lets each client name its own address, and so its
+ * own rate-limit bucket.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined || value === 'false' || value === '0') return false;
+  if (value === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would let every client choose its own address (X-Forwarded-For) and so ' +
+        'dodge the rate limit. Set it to the number of proxies in front of the relay (e.g. ' +
+        'TRUST_PROXY=1), or to their addresses (comma-separated, CIDR ranges allowed).',
+    );
+  }
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length) {
+    throw new Error(
+      `TRUST_PROXY must be a hop count or proxy addresses/CIDR ranges; not understood: ` +
+        wrong.map((entry) => JSON.stringify(entry)).join(', '),
+    );
+  }
+  return entries;
+}
+
+// Only an origin itself: no path, query or credentials, which a browser never sends in Origin.
+function originOf(entry: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(entry);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  return url.origin === entry.replace(/\/$/, '').toLowerCase() ? url.origin : undefined;
+}
+
+/** Comma-separated origins (`scheme://host[:port]`), as a browser writes them in `Origin`. */
+export function parseAllowedOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const origins: string[] = [];
+  const wrong: string[] = [];
+  for (const entry of entries) {
+    const origin = originOf(entry);
+    if (origin) origins.push(origin);
+    else wrong.push(entry);
+  }
+  if (wrong.length) {
+    throw new Error(
+      'ALLOWED_ORIGINS must be origins such as https://app.example.com (comma-separated, no ' +
+        'path); not understood: ' +
+        wrong.map((entry) => JSON.stringify(entry)).join(', '),
+    );
+  }
+  return origins;
+}
+
+export function parseRedisUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('REDIS_URL is not a valid URL (redis://host:port or rediss://...)');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new Error('REDIS_URL must be a redis:// or rediss:// URL');
+  }
+  return value;
+}
+
+// Resolved at start, so that the file stays the same whatever the process's folder later is.
+export function parseReportsFile(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (value.endsWith('/') || value.endsWith(path.sep)) {
+    throw new Error(`REPORTS_FILE must name a file, not a folder: ${value}`);
+  }
+  return path.resolve(value);
+}
+
+export function parseProjectNumber(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^\d{1,20}$/.test(value)) {
+    throw new Error(
+      'APP_CHECK_PROJECT_NUMBER must be the Firebase project number (digits, from the project ' +
+        'settings), not its name: ' +
+        JSON.stringify(value),
+    );
+  }
+  return value;
+}
+
+// Firebase app ids look like 1:123456789012:android:0a1b2c3d4e5f6a7b (or :ios:, :web:).
+export function parseAppIds(
+  value: string | undefined,
+  projectNumber: string | undefined,
+): string[] {
+  if (value === undefined) return [];
+  const ids = value
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  const wrong = ids.filter((id) => !/^\d+:\d+:(android|ios|web):[0-9a-f]+$/.test(id));
+  if (wrong.length) {
+    throw new Error(`APP_CHECK_APP_IDS holds what is not a Firebase app id: ${wrong.join(', ')}`);
+  }
+  if (!projectNumber) throw new Error('APP_CHECK_APP_IDS needs APP_CHECK_PROJECT_NUMBER');
+  const foreign = ids.filter((id) => id.split(':')[1] !== projectNumber);
+  if (foreign.length) {
+    throw new Error(`APP_CHECK_APP_IDS of another project: ${foreign.join(', ')}`);
+  }
+  return ids;
+}
