@@ -1,12 +1,11 @@
+import { notificationChannelProblems, themeItemProblems } from './androidRules';
 import {
   APP_BUILD_GRADLE,
   mergedPermissions,
-  notificationChannelProblems,
   permissionProblems,
   pulledArtifacts,
   type ReviewedArtifact,
-  themeItemProblems,
-} from './androidRules';
+} from './permissionRules';
 
 describe('themeItemProblems: light system bars in every configuration', () => {
   const expected = {

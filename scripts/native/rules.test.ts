@@ -1,12 +1,7 @@
 import type { Raster } from './png';
-import {
-  backupRulesProblems,
-  importedPackages,
-  manifestPermissions,
-  podfileProblems,
-  releaseSigningProblems,
-  safeZoneProblems,
-} from './rules';
+import { backupRulesProblems } from './backupRules';
+import { importedPackages, manifestPermissions, podfileProblems, safeZoneProblems } from './rules';
+import { releaseSigningProblems } from './signingRules';
 
 // Expo's Podfile, trimmed to the lines the rule reads.
 const podfile = (beforeTarget: string, inTarget = '') => `

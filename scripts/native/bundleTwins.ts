@@ -1,0 +1,97 @@
+// Each bundle holds its own platform's twins and SDKs: a phone's its own twin of every platform
+// module and neither the other phone's nor the browser's, the browser's no phone SDK.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { bundleSources } from './bundleContents';
+import { expect, failures, read, root } from './checking';
+import { importedPackages } from './rules';
+
+// A platform module's phone twins: `x.native.ts` for both phones, or `x.android.ts` and `x.ios.ts`.
+// Metro takes a phone's own file first, then the native one, then the browser's `x.ts`.
+const PHONE_TWIN = /\.(native|android|ios)\.tsx?$/;
+const PHONE_SUFFIXES = ['native', 'android', 'ios'];
+
+export function checkBundles(exportDir: string, files: readonly string[]): void {
+  const platformDir = join(root, 'src/platform');
+  const phoneTwins = readdirSync(platformDir).filter((f) => PHONE_TWIN.test(f));
+  const twins = [...new Set(phoneTwins.map((f) => f.replace(PHONE_TWIN, '')))];
+  const twinFile = (twin: string, platform: string) =>
+    [platform, 'native'].find((suffix) =>
+      phoneTwins.some((f) => f.startsWith(`${twin}.${suffix}.`)),
+    );
+
+  // The phone SDKs: what the native twins import beside React Native itself. Each is imported by
+  // its one platform module and nothing else.
+  const appFiles = files.filter(
+    (f) =>
+      (f.startsWith('src/') || f === 'index.ts') &&
+      /\.tsx?$/.test(f) &&
+      !/\.test\.tsx?$|\/testing\//.test(f),
+  );
+  const importers = new Map<string, string[]>();
+  for (const file of appFiles) {
+    for (const pkg of importedPackages(read(join(root, file)))) {
+      importers.set(pkg, [...(importers.get(pkg) ?? []), file]);
+    }
+  }
+  const framework = new Set(['react', 'react-native']);
+  const sdks = [...importers]
+    .filter(([pkg, files]) => !framework.has(pkg) && files.some((f) => PHONE_TWIN.test(f)))
+    .map(([pkg, files]) => {
+      expect(
+        files.length === 1,
+        `${pkg} is imported by ${files.join(', ')}, not by its one platform module`,
+      );
+      // The phones whose bundles the importers reach: a plain or native module reaches both.
+      const phones = files.map((f) => PHONE_TWIN.exec(f)?.[1] ?? 'native');
+      return { pkg, files, phones };
+    });
+
+  for (const platform of ['ios', 'android']) {
+    expect(
+      readdirSync(join(exportDir, '_expo/static/js', platform)).some(
+        (f) => f.startsWith('index-') && f.endsWith('.hbc'),
+      ),
+      `${platform} bundle is not Hermes bytecode`,
+    );
+    const sources = bundleSources(exportDir, platform);
+    const holds = (twin: string, suffix: string) =>
+      sources.some((s) => s.startsWith(`src/platform/${twin}.${suffix}.`));
+    for (const twin of twins) {
+      const own = twinFile(twin, platform);
+      const web = sources.some((s) => new RegExp(`^src/platform/${twin}\\.tsx?$`).test(s));
+      if (own) expect(holds(twin, own), `${platform} bundle lacks src/platform/${twin}.${own}`);
+      else
+        failures.push(`src/platform/${twin} has no ${platform} twin: ${platform} takes the web's`);
+      expect(!web, `${platform} bundle holds the web twin src/platform/${twin}`);
+      for (const other of PHONE_SUFFIXES.filter((suffix) => suffix !== own)) {
+        expect(!holds(twin, other), `${platform} bundle holds src/platform/${twin}.${other}`);
+      }
+    }
+    // An SDK that only the other phone's twin imports stays out, with its native module's throw.
+    for (const { pkg, files, phones } of sdks) {
+      if (phones.some((phone) => phone === 'native' || phone === platform)) continue;
+      expect(
+        !sources.some((s) => s.includes(`node_modules/${pkg}/`)),
+        `${platform} bundle holds ${pkg}, which only ${files.join(', ')} imports`,
+      );
+    }
+  }
+  const web = bundleSources(exportDir, 'web');
+  for (const twin of twins) {
+    for (const suffix of PHONE_SUFFIXES) {
+      expect(
+        !web.some((s) => s.startsWith(`src/platform/${twin}.${suffix}.`)),
+        `web bundle holds src/platform/${twin}.${suffix}`,
+      );
+    }
+  }
+  for (const { pkg } of sdks) {
+    expect(
+      !web.some((s) => s.includes(`node_modules/${pkg}/`)),
+      `web bundle holds the phone SDK ${pkg}`,
+    );
+  }
+  if (sdks.length === 0) failures.push('no phone SDK found in the phone twins of src/platform');
+}
