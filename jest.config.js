@@ -41,6 +41,8 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/contract/**/*.test.ts',
+        '<rootDir>/testing/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
       ],
       testPathIgnorePatterns: ignore,

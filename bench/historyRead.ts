@@ -19,7 +19,8 @@ import {
   type ConversationWithChat,
 } from '../src/storage/chatStore';
 import { closeDatabases, pointDatabasesAt } from './support/expoSqliteFile';
-import { detail, elapsedMs, figure, median, round, seededRandom } from './support/report';
+import { seededRandom } from '../testing/random';
+import { detail, elapsedMs, figure, median, round } from './support/report';
 
 const DATABASE_NAME = 'todo-data.db';
 const EXCHANGES_PER_CONVERSATION = 10;
@@ -43,7 +44,8 @@ function text(random: () => number, minLength: number, maxLength: number): strin
 /** Conversations one second apart, each with its exchanges stored together, as the app stores them. */
 function seed(file: string, conversations: number): void {
   const database = new Database(file);
-  const random = seededRandom(conversations);
+  // The same data on every run.
+  const random = seededRandom(conversations).next;
   const addConversation = database.prepare(
     'INSERT INTO ChatConversation (id, person_message, bot_message, time) VALUES (?, ?, ?, ?)',
   );

@@ -12,7 +12,7 @@ import { closeSync, openSync } from 'node:fs';
 import http from 'node:http';
 import { devNull } from 'node:os';
 
-import type { Behaviour } from '../e2e/standin';
+import type { Behaviour } from '../testing/standin';
 import { ensureRelayBuild } from '../scripts/build-relay';
 import { loadSettings, type Settings } from '../server/settings';
 import { ask, startFront, startStandin, stopChildren, type ChildServer } from './support/processes';

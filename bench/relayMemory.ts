@@ -11,7 +11,7 @@ import http from 'node:http';
 import { devNull } from 'node:os';
 
 import { ensureRelayBuild } from '../scripts/build-relay';
-import { bodyLimitFor } from '../server/plugins/chatRoute';
+import { bodyLimitFor } from '../server/plugins/chatRequest';
 import { defaultRequestBytesBudget } from '../server/plugins/requestBudget';
 import { loadSettings, type Settings } from '../server/settings';
 import { ask, startFront, startStandin, stopChildren, type ChildServer } from './support/processes';

@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 import * as flows from './flows';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';

@@ -3,7 +3,7 @@
 // reloaded address runs the launch flow, then shows what the address alone can show.
 import type { Page } from 'playwright-core';
 
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 

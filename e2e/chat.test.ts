@@ -1,4 +1,4 @@
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { FAKE_KEY, startHarness, type Harness } from './harness';
 

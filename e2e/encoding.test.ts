@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Response } from 'playwright-core';
 
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, WEB_ROOT, type Harness } from './harness';
 

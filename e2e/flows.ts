@@ -1,7 +1,7 @@
 // Steps that several browser tests share, written as a user would take them.
 import type { Locator, Page } from 'playwright-core';
 
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 
 /** A text on the screen in front; screens beneath it stay in the page, hidden. */
 export function shown(page: Page, text: string | RegExp): Locator {

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildServer, type ServerOptions } from '../server/app';
 import { collectErrors, launchBrowser } from './browser';
-import { startStandin, type Standin } from './standin';
+import { startStandin, type Standin } from '../testing/standin';
 
 export const WEB_ROOT = join(__dirname, '..', 'dist');
 /** A recognisable fake key: it must never reach the browser. */

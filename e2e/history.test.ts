@@ -2,7 +2,7 @@
 // history screen scrolled through page after page.
 import type { Page } from 'playwright-core';
 
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 

@@ -1,6 +1,6 @@
 // The whole path a user walks: a chat, back to the strip, the history screen, the settings and a
 // language change, each step found by its accessible name.
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 

@@ -3,7 +3,7 @@
 // keys and Space in the language list and the genre chips, each list one Tab stop.
 import type { Locator, Page } from 'playwright-core';
 
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 import { openChat, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 

@@ -3,7 +3,7 @@
 // while the header bars span the window.
 import type { Locator, Page } from 'playwright-core';
 
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 import * as flows from './flows';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';

@@ -16,7 +16,7 @@ import { generateServiceWorkerSync } from '../scripts/service-worker';
 import { CHROMIUM_ARGS, collectErrors, findChromium } from './browser';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { FAKE_KEY, WEB_ROOT } from './harness';
-import { ECHO_PREFIX, startStandin, type Standin } from './standin';
+import { ECHO_PREFIX, startStandin, type Standin } from '../testing/standin';
 
 const exact = { exact: true };
 const ERROR_ANSWER = 'Sorry! An error occurred';

@@ -7,7 +7,7 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 
 let app: Harness;
 beforeEach(async () => {

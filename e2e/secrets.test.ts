@@ -14,7 +14,7 @@ import { loadSettings } from '../server/settings';
 import { exportWeb } from '../scripts/build-web';
 import { launchBrowser } from './browser';
 import { openChat, send, shown, startInEnglish } from './flows';
-import { startStandin, type Standin } from './standin';
+import { startStandin, type Standin } from '../testing/standin';
 
 // Made afresh for each run, so that no copy of it can come from anywhere but this run.
 const SECRET_PART = randomBytes(16).toString('hex');

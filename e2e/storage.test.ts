@@ -10,7 +10,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, collectErrors, findChromium } from './browser';
 import { openChat, send, shown } from './flows';
 import { startHarness, type Harness } from './harness';
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 
 const NOT_KEPT = 'This browser is not keeping your history.';
 

@@ -2,7 +2,7 @@
 // when the tab that holds the database closes, and tabs of an older build giving way to a newer.
 import type { Page } from 'playwright-core';
 
-import { ECHO_PREFIX } from './standin';
+import { ECHO_PREFIX } from '../testing/standin';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 

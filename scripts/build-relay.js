@@ -13,6 +13,8 @@ const RELAY_ENTRY = join(outdir, 'relay.js');
 const START_ENTRY = join(outdir, 'start.js');
 const SOURCES = [
   'server',
+  // What the app and the relay agree on; the web build's list has it too.
+  'contract',
   'scripts/start.ts',
   'scripts/build-web.ts',
   ...WEB_BUILD_STEPS,
@@ -22,20 +24,29 @@ const SOURCES = [
   'package-lock.json',
 ];
 
+/** @type {import('esbuild').BuildOptions} */
+const BUILD_OPTIONS = {
+  absWorkingDir: root,
+  entryPoints: { start: 'scripts/start.ts', relay: 'server/main.ts' },
+  outdir,
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  // Our own code in one file each; the packages load from node_modules as usual.
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+};
+
 function buildRelay() {
-  buildSync({
-    absWorkingDir: root,
-    entryPoints: { start: 'scripts/start.ts', relay: 'server/main.ts' },
-    outdir,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    // Our own code in one file each; the packages load from node_modules as usual.
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  });
+  buildSync(BUILD_OPTIONS);
+}
+
+/** The files the two outputs are compiled from (paths under the root), written nowhere. */
+function relayInputs() {
+  const { metafile } = buildSync({ ...BUILD_OPTIONS, write: false, metafile: true });
+  return Object.keys(metafile?.inputs ?? {});
 }
 
 /** @param {{ log?: (line: string) => void }} [options] */
@@ -45,4 +56,4 @@ function ensureRelayBuild({ log = console.log } = {}) {
   buildRelay();
 }
 
-module.exports = { ensureRelayBuild, RELAY_ENTRY, START_ENTRY };
+module.exports = { ensureRelayBuild, relayInputs, RELAY_ENTRY, SOURCES, START_ENTRY };

@@ -18,6 +18,7 @@ const dist = join(root, 'dist');
 const stampFile = join(dist, '.build-stamp');
 const sources = [
   'src',
+  'contract',
   'index.ts',
   'app.config.ts',
   'package.json',

@@ -8,7 +8,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppCheckVerifier } from './appCheck';
 import { appRequests } from './plugins/appRequests';
 import { callerCheck } from './plugins/callerCheck';
-import { bodyLimitFor, chatRoute } from './plugins/chatRoute';
+import { chatRoute } from './plugins/chatRoute';
+import { bodyLimitFor } from './plugins/chatRequest';
 import { connectionOptions, connections } from './plugins/connections';
 import { relayContext } from './plugins/context';
 import { errorOptions, errors } from './plugins/errors';
@@ -22,15 +23,8 @@ import { shutdown, shutdownOptions } from './plugins/shutdown';
 import { webApp } from './plugins/webApp';
 import { loadSettings, MIN_ANSWER_BYTES, type Settings } from './settings';
 
-export {
-  APP_MODEL,
-  bodyLimitFor,
-  MAX_MESSAGES,
-  MAX_USER_CONTENT_LENGTH,
-  MAX_USER_MESSAGES,
-  RELAY_PATH,
-} from './plugins/chatRoute';
-export { REPORTS_KEY, REPORTS_PATH, reportBodyLimitFor } from './plugins/reportsRoute';
+export { bodyLimitFor } from './plugins/chatRequest';
+export { REPORTS_KEY, reportBodyLimitFor } from './plugins/reportsRoute';
 export { closeGracefully, HEALTH_PATH, READY_PATH } from './plugins/shutdown';
 export { isContentHashed } from './plugins/webApp';
 export { MIN_ANSWER_BYTES };

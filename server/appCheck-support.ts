@@ -145,11 +145,3 @@ export async function startKeyServer(first: KeyAnswer): Promise<KeyServer> {
   return state;
 }
 
-/** A loopback address where nothing listens: a connection to it is refused. */
-export async function closedPortUrl(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}/v1/jwks`;
-}

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import { base64url, generateKeyPair } from 'jose';
 
-import { startStandin, type Standin } from '../e2e/standin';
+import { closedPortUrl } from '../testing/ports';
+import { until } from '../testing/waiting';
+import { startStandin, type Standin } from '../testing/standin';
 import {
   AppCheckRefused,
   AppCheckUnavailable,
@@ -11,7 +13,6 @@ import {
 } from './appCheck';
 import {
   APP,
-  closedPortUrl,
   ISSUER,
   OTHER_APP,
   PROJECT,
@@ -33,14 +34,6 @@ let otherKeys: KeyPair;
 beforeAll(async () => {
   [keys, otherKeys] = await Promise.all([generateKeyPair('RS256'), generateKeyPair('RS256')]);
 });
-
-async function waitFor(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 function send(relay: RunningRelay, jwt: string | undefined) {
   return postJson(relay.relayUrl, chat, jwt === undefined ? {} : { 'X-Firebase-AppCheck': jwt });
@@ -104,7 +97,7 @@ describe('the relay with App Check on', () => {
     const body = await response.text();
     expect(response.status).toBe(status);
     expect(upstream.requests).toHaveLength(status === 200 ? 1 : 0);
-    await waitFor(() => relay.logs.length > 0);
+    await until('a log line', () => relay.logs.length > 0);
     expect(relay.logs.join('\n')).toContain(logged);
     if (status === 401) {
       expect(JSON.parse(body)).toEqual({
@@ -201,7 +194,7 @@ describe('the relay while the key server does not answer', () => {
       const body = await response.text();
       expect(response.status).toBe(401);
       expect(JSON.parse(body).error.type).toBe('authentication_error');
-      await waitFor(() => relay.logs.length > 0);
+      await until('a log line', () => relay.logs.length > 0);
       expect(relay.logs[0]).toContain(`app check: ${reason}`);
       expectNoTokenIn(jwt, body, relay.logs[0]);
       expect(keyServer.requests).toBe(0);
@@ -225,7 +218,7 @@ describe('the relay while the key server does not answer', () => {
       clearTimeout(timer);
     }
     expect(keyServer.requests).toBe(1);
-    await waitFor(() => relay.logs.length === 100);
+    await until('100 log lines', () => relay.logs.length === 100);
     expect(new Set(relay.logs.map((line) => line.replace(/ \d+ms /, ' ')))).toEqual(
       new Set(['POST /v1/chat/completions 503 (app check: keys unavailable)']),
     );
@@ -309,7 +302,7 @@ describe('firebaseAppCheckVerifier and the key server', () => {
   ])('tells a failed fetch (%s) from a bad token', async (_name, answer) => {
     const server = answer === 'refused' ? undefined : await keyServerWith(answer);
     const verifier = firebaseAppCheckVerifier(PROJECT, {
-      jwksUrl: server?.jwksUrl ?? (await closedPortUrl()),
+      jwksUrl: server?.jwksUrl ?? (await closedPortUrl('/v1/jwks')),
       fetchTimeoutMs: 300,
     });
     await expect(verifier.verify(await token(keys))).rejects.toBeInstanceOf(AppCheckUnavailable);

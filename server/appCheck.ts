@@ -12,6 +12,8 @@ import {
   type ProtectedHeaderParameters,
 } from 'jose';
 
+import { APP_CHECK_HEADER as APP_CHECK_HEADER_NAME } from '../contract/chat';
+
 import { AppCheckRefused, AppCheckUnavailable, type AppCheckReason } from './appCheckErrors';
 import { AppCheckKeys, KEY_DEFAULTS, type AppCheckKeyOptions } from './appCheckKeys';
 
@@ -27,7 +29,8 @@ export interface AppCheckVerifier {
   verify(token: string, allowedAppIds?: readonly string[]): Promise<{ appId: string }>;
 }
 
-export const APP_CHECK_HEADER = 'x-firebase-appcheck';
+/** As Node hands request headers over: in lower case. */
+export const APP_CHECK_HEADER = APP_CHECK_HEADER_NAME.toLowerCase();
 /** App Check tokens are about 1 kB; anything much larger is not one and is not worth decoding. */
 const MAX_TOKEN_LENGTH = 4096;
 const JWT_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;

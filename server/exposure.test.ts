@@ -4,17 +4,13 @@
 import { randomBytes } from 'node:crypto';
 import net, { type AddressInfo } from 'node:net';
 
-import { sizedCompletion, startStandin, type Behaviour, type Standin } from '../e2e/standin';
+import { until } from '../testing/waiting';
+import { sizedCompletion, startStandin, type Behaviour, type Standin } from '../testing/standin';
+import { CHAT_PATH, CONTEXT_EXCHANGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { buildMessages, type Exchange } from '../src/chat/conversation';
 import * as content from '../src/content/genres';
 import type { Catalogue } from '../src/content/types';
-import {
-  bodyLimitFor,
-  closeGracefully,
-  MAX_USER_CONTENT_LENGTH,
-  MIN_ANSWER_BYTES,
-  RELAY_PATH,
-} from './app';
+import { bodyLimitFor, closeGracefully, MIN_ANSWER_BYTES } from './app';
 import { postJson, startRelay, type RunningRelay } from './test-support';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
@@ -37,14 +33,8 @@ afterEach(async () => {
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, withinMs = 3000): Promise<void> {
-  const end = Date.now() + withinMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await sleep(10);
-  }
-}
+/** The deadline for what waits on sockets and the log under load. */
+const LONG = { withinMs: 3000 };
 
 function portOf(running: RunningRelay): number {
   return (running.app.server.address() as AddressInfo).port;
@@ -77,7 +67,7 @@ function rawClient(port: number, head: string, drip?: { byte: string; everyMs: n
 }
 
 const chatHead = (extra = '') =>
-  `POST ${RELAY_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${extra}`;
+  `POST ${CHAT_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${extra}`;
 
 describe('slow clients', () => {
   const timeouts = { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 300 };
@@ -113,7 +103,11 @@ describe('slow clients', () => {
     expect(at - started).toBeGreaterThanOrEqual(limit - 50);
     expect(at - started).toBeLessThan(limit + 1000);
     expect(upstream.requests).toHaveLength(1);
-    await until(() => relay.logs.some((entry) => line.test(entry)));
+    await until(
+      `a log line like ${line}`,
+      () => relay.logs.some((entry) => line.test(entry)),
+      LONG,
+    );
   });
 
   test('a long answer outlasts the whole-request timeout, which is for the request alone', async () => {
@@ -140,7 +134,7 @@ describe('slow clients', () => {
     await setUp();
     const { text } = await rawClient(portOf(relay), head).closed;
     expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    await until(() => relay.logs.length > 0);
+    await until('a log line', () => relay.logs.length > 0, LONG);
     expect(relay.logs).toEqual([
       expect.stringMatching(new RegExp(`^refused connection: ${status} `)),
     ]);
@@ -150,7 +144,11 @@ describe('slow clients', () => {
     await setUp();
     const port = portOf(relay);
     for (let i = 0; i < 1000; i++) rawClient(port, chatHead('X-Stalled: '));
-    await until(() => sockets.every((socket) => !socket.connecting));
+    await until(
+      'every socket connected',
+      () => sockets.every((socket) => !socket.connecting),
+      LONG,
+    );
 
     const response = await postJson(relay.relayUrl, valid);
     expect(response.status).toBe(200);
@@ -160,13 +158,21 @@ describe('slow clients', () => {
     await setUp({ ...timeouts, maxConnections: 20 });
     const port = portOf(relay);
     const stalled = Array.from({ length: 20 }, () => rawClient(port, chatHead('X-Stalled: ')));
-    await until(() => relay.app.server.listening && sockets.every((socket) => !socket.connecting));
+    await until(
+      'the relay listening, every socket connected',
+      () => relay.app.server.listening && sockets.every((socket) => !socket.connecting),
+      LONG,
+    );
     await sleep(50);
 
     const extra = rawClient(port, 'GET /v1/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     const { text } = await extra.closed;
     expect(text).toBe('');
-    await until(() => relay.logs.includes('refused connection: over 20 open connections'));
+    await until(
+      'the refusal in the log',
+      () => relay.logs.includes('refused connection: over 20 open connections'),
+      LONG,
+    );
 
     // The header timeout frees the stalled ones; then a client gets through again.
     await Promise.all(stalled.map((client) => client.closed));
@@ -179,13 +185,17 @@ describe('the log under floods and clients that leave', () => {
     await setUp({ maxConnections: 5, refusalLogIntervalMs: 300 });
     const port = portOf(relay);
     for (let i = 0; i < 5; i++) rawClient(port, chatHead('X-Stalled: '));
-    await until(() => sockets.every((socket) => !socket.connecting));
+    await until(
+      'every socket connected',
+      () => sockets.every((socket) => !socket.connecting),
+      LONG,
+    );
     await sleep(50);
 
     for (let i = 0; i < 4; i++) await rawClient(port, 'GET / HTTP/1.1\r\n\r\n').closed;
     const refusals = () => relay.logs.filter((line) => line.startsWith('refused connection: over'));
     expect(refusals()).toEqual(['refused connection: over 5 open connections']);
-    await until(() => refusals().length === 2, 2000);
+    await until('two refusal lines', () => refusals().length === 2);
     expect(refusals()[1]).toBe(
       'refused connection: over 5 open connections (3 more in the last 0.3 s)',
     );
@@ -197,7 +207,7 @@ describe('the log under floods and clients that leave', () => {
     await sleep(50);
     client.socket.end();
     expect((await client.closed).text).toBe('');
-    await until(() => relay.logs.length > 0);
+    await until('a log line', () => relay.logs.length > 0, LONG);
     await sleep(50);
     expect(relay.logs).toEqual(['connection closed by the client mid-headers']);
   });
@@ -226,7 +236,9 @@ describe('answers too large to deliver', () => {
     } else {
       expect(JSON.parse(text)).toMatchObject({ error: { type: 'upstream_error' } });
       // The relay hung up rather than read the rest, and did not ask again.
-      await until(() => upstream.requests[0].closedAt !== undefined, 1000);
+      await until('the upstream call closed', () => upstream.requests[0].closedAt !== undefined, {
+        withinMs: 1000,
+      });
       expect(upstream.requests).toHaveLength(1);
       expect(relay.logs[0]).toMatch(/^POST \/v1\/chat\/completions 502 \d+ms \(answer too large/);
     }
@@ -268,21 +280,23 @@ describe('a client that leaves', () => {
       signal: controller.signal,
     }).catch(() => 'left');
 
-    await until(() => upstream.requests.length === 1);
+    await until('the upstream asked', () => upstream.requests.length === 1, LONG);
     await sleep(100);
     const left = Date.now();
     controller.abort();
     expect(await leaving).toBe('left');
 
     // The line is written once the upstream call has ended, so no retry can follow it.
-    await until(() => relay.logs.length === 1, 1000);
+    await until('one log line', () => relay.logs.length === 1, { withinMs: 1000 });
     expect(relay.logs[0]).toMatch(
       /^POST \/v1\/chat\/completions 499 \d+ms \(client closed, upstream call aborted, 1 attempt\)$/,
     );
     expect(Date.now() - left).toBeLessThan(1000);
     expect(upstream.requests).toHaveLength(1);
     if (standing.kind === 'hang') {
-      await until(() => upstream.requests[0].closedAt !== undefined, 1000);
+      await until('the upstream call closed', () => upstream.requests[0].closedAt !== undefined, {
+        withinMs: 1000,
+      });
     }
   });
 });
@@ -349,14 +363,16 @@ describe('limits that never refuse the app', () => {
     await setUp({ maxAnswerBytes: limit });
     upstream.setBehaviour({ kind: 'sized', bytes: limit, unit });
 
-    // Nine answered exchanges at the limit, each question as long as it may be; then the tenth.
+    // A whole context of answered exchanges at the limit, each question as long as it may be;
+    // then the last one, pending.
     const longestQuestion = '\u0001'.repeat(MAX_USER_CONTENT_LENGTH);
     const answer = JSON.parse(sizedCompletion(limit, unit)).choices[0].message.content as string;
-    const exchanges: Exchange[] = Array.from({ length: 10 }, (_, i) => ({
+    const last = CONTEXT_EXCHANGES - 1;
+    const exchanges: Exchange[] = Array.from({ length: CONTEXT_EXCHANGES }, (_, i) => ({
       id: String(i),
       person_message: longestQuestion,
-      bot_message: i < 9 ? answer : '',
-      loading: i === 9,
+      bot_message: i < last ? answer : '',
+      loading: i === last,
     }));
 
     const first = await postJson(relay.relayUrl, valid);
@@ -387,7 +403,11 @@ describe('shutdown', () => {
     const inFlight = postJson(relay.relayUrl, valid);
     const slow = rawClient(port, chatHead('X-Slow: '));
     const idle = rawClient(port, 'GET /v1/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    await until(() => upstream.requests.length === 1 && idle.socket.bytesRead > 0);
+    await until(
+      'the upstream asked and the first bytes read',
+      () => upstream.requests.length === 1 && idle.socket.bytesRead > 0,
+      LONG,
+    );
 
     const started = Date.now();
     const closing = closeGracefully(relay.app, 10_000);
@@ -407,20 +427,22 @@ describe('shutdown', () => {
     await setUp({ upstreamTimeoutMs: 20_000 });
     upstream.setBehaviour({ kind: 'hang' });
     const inFlight = postJson(relay.relayUrl, valid).catch(() => 'cut');
-    await until(() => upstream.requests.length === 1);
+    await until('the upstream asked', () => upstream.requests.length === 1, LONG);
 
     const started = Date.now();
     await closeGracefully(relay.app, 300);
 
     expect(Date.now() - started).toBeLessThan(2000);
     expect(await inFlight).toBe('cut');
-    await until(() => relay.logs.length > 0, 1000);
+    await until('a log line', () => relay.logs.length > 0, { withinMs: 1000 });
     expect(relay.logs).toEqual([
       expect.stringMatching(
         /^POST \/v1\/chat\/completions 503 \d+ms \(shutdown, upstream call aborted/,
       ),
     ]);
     // Its upstream call went with it.
-    await until(() => upstream.requests[0].closedAt !== undefined, 1000);
+    await until('the upstream call closed', () => upstream.requests[0].closedAt !== undefined, {
+      withinMs: 1000,
+    });
   });
 });

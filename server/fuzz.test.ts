@@ -3,8 +3,10 @@
 // requests. Loopback only; every request has its own deadline, so a hang fails instead of stalling.
 import { randomBytes } from 'node:crypto';
 
-import { startStandin, type Standin } from '../e2e/standin';
-import { bodyLimitFor, MAX_MESSAGES, MAX_USER_CONTENT_LENGTH, MIN_ANSWER_BYTES } from './app';
+import { seededRandom, type SeededRandom } from '../testing/random';
+import { startStandin, type Standin } from '../testing/standin';
+import { MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
+import { bodyLimitFor, MIN_ANSWER_BYTES } from './app';
 import { startRelay, type RunningRelay } from './test-support';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
@@ -12,21 +14,6 @@ const BAD_BODIES = 2_000;
 const CONCURRENCY = 50;
 const REQUEST_DEADLINE_MS = 5_000;
 
-/** mulberry32: the same bodies on every run, so a failure can be replayed. */
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (below: number) => Math.floor(next() * below);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)];
-  return { next, int, pick };
-}
-type Random = ReturnType<typeof seeded>;
 
 // Text that has broken parsers and encoders before.
 const AWKWARD = [
@@ -47,12 +34,12 @@ const AWKWARD = [
   '</script>',
 ];
 
-function text(random: Random): string {
+function text(random: SeededRandom): string {
   const parts = ['hello', 'what is', ' ', 'Привет', '你好', "it's", '\n', ...AWKWARD];
   return Array.from({ length: 1 + random.int(6) }, () => random.pick(parts)).join('');
 }
 
-function validBody(random: Random) {
+function validBody(random: SeededRandom) {
   const count = 1 + random.int(MAX_MESSAGES);
   return {
     model: 'gpt-3.5-turbo',
@@ -64,7 +51,7 @@ function validBody(random: Random) {
 }
 
 /** JSON text of a value of any type, several of them extreme (too deep or too large to build). */
-function anyJson(random: Random): string {
+function anyJson(random: SeededRandom): string {
   const depth = 1 + random.int(5000);
   return random.pick<() => string>([
     () => 'null',
@@ -103,7 +90,7 @@ const isJson = (body: string) => {
 };
 
 // Each maker returns a body that breaks the contract by construction (or undefined to draw again).
-const makers: Record<string, (random: Random) => BadCase['body'] | undefined> = {
+const makers: Record<string, (random: SeededRandom) => BadCase['body'] | undefined> = {
   truncated: (r) => {
     const whole = JSON.stringify(validBody(r));
     return whole.slice(0, r.int(whole.length));
@@ -241,7 +228,7 @@ const makers: Record<string, (random: Random) => BadCase['body'] | undefined> = 
 const weights: Record<string, number> = { oversized: 0.2, 'wrong content type': 0.5 };
 
 function badCases(count: number, seed: number): BadCase[] {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const kinds = Object.keys(makers);
   const cases: BadCase[] = [];
   while (cases.length < count) {
@@ -350,7 +337,7 @@ describe('the relay under bad input', () => {
     expect(new Set(cases.map(({ kind }) => kind))).toEqual(new Set(Object.keys(makers)));
 
     // And the relay still works afterwards.
-    expect((await post(relay.relayUrl, JSON.stringify(validBody(seeded(1))))).status).toBe(200);
+    expect((await post(relay.relayUrl, JSON.stringify(validBody(seededRandom(1))))).status).toBe(200);
   }, 120_000);
 
   it('forwards valid bodies with awkward text exactly as sent', async () => {
@@ -375,7 +362,7 @@ describe('the relay under bad input', () => {
   });
 
   it('answers 200 concurrent valid requests, every one with 200', async () => {
-    const random = seeded(200);
+    const random = seededRandom(200);
     const bodies = Array.from({ length: 200 }, () => validBody(random));
     upstream.setBehaviour({ kind: 'delay', ms: 20 });
 

@@ -4,7 +4,8 @@ import net from 'node:net';
 import path from 'node:path';
 import os from 'node:os';
 
-import { startStandin, type Standin } from '../e2e/standin';
+import { until } from '../testing/waiting';
+import { startStandin, type Standin } from '../testing/standin';
 import { MISSING_KEY_LINE, NO_REPORTS_LINE, OPEN_RELAY_LINE, startServer } from './main';
 import { loadSettings } from './settings';
 
@@ -232,14 +233,6 @@ describe('the compiled relay as a process', () => {
         socket.once('error', () => resolve(true));
       });
 
-    async function until(check: () => Promise<boolean>, withinMs: number) {
-      const end = Date.now() + withinMs;
-      while (!(await check())) {
-        if (Date.now() > end) throw new Error('condition not met in time');
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    }
-
     const chat = (port: number) =>
       fetch(`http://127.0.0.1:${port}/v1/chat/completions`, {
         method: 'POST',
@@ -263,10 +256,16 @@ describe('the compiled relay as a process', () => {
         const port = await relay.port;
         upstream.requests.length = 0;
         const inFlight = chat(port);
-        await until(async () => upstream.requests.length === 1, 5000);
+        await until('the upstream asked', () => upstream.requests.length === 1, {
+          withinMs: 5000,
+          everyMs: 20,
+        });
 
         process.kill(group ? -relay.child.pid! : relay.child.pid!, signal);
-        await until(() => refused(port), 1000);
+        await until('new connections refused', () => refused(port), {
+          withinMs: 1000,
+          everyMs: 20,
+        });
         const response = await inFlight;
         expect(response.status).toBe(200);
         expect(await relay.exited).toBe(0);
@@ -307,7 +306,10 @@ describe('the compiled relay as a process', () => {
       await floodUnread(relay, port);
 
       relay.child.stdout!.resume();
-      await until(async () => relay.output().includes('not keeping up'), 3000);
+      await until('the line on the slow log', () => relay.output().includes('not keeping up'), {
+        withinMs: 3000,
+        everyMs: 20,
+      });
       const lines = relay.output().split('\n');
       const held = lines.filter((line) => line.startsWith('GET /xxx'));
       // 1 MiB of 4 kB lines, and what the pipe took, of the 500 written.

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
-import { startStandin, type Standin } from '../e2e/standin';
-import { freePort, startRedis, type TestRedis } from './redis-support';
+import { until } from '../testing/waiting';
+import { startStandin, type Standin } from '../testing/standin';
+import { freePort } from '../testing/ports';
+import { startRedis, type TestRedis } from './redis-support';
 import { postJson, startRelay, type RunningRelay } from './test-support';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
@@ -49,24 +51,22 @@ const outageAndReturn = [
 ];
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Still waiting for ${what}`);
-    await wait(25);
-  }
-}
+/** Redis connections come and go on their own time; each look sends requests. */
+const REDIS_WAIT = { withinMs: 15_000, everyMs: 25 };
 
 /** A relay counts in memory until its first connection is ready: wait until both share. */
 function untilSharing(a: RunningRelay, b: RunningRelay): Promise<void> {
-  return until('both relays to count in Redis', async () => {
-    const client = newClient();
-    await status(a, client);
-    const response = await send(b, client);
-    await response.arrayBuffer();
-    return response.headers.get('x-ratelimit-remaining') === String(MAX - 2);
-  });
+  return until(
+    'both relays to count in Redis',
+    async () => {
+      const client = newClient();
+      await status(a, client);
+      const response = await send(b, client);
+      await response.arrayBuffer();
+      return response.headers.get('x-ratelimit-remaining') === String(MAX - 2);
+    },
+    REDIS_WAIT,
+  );
 }
 
 let upstream: Standin;
@@ -127,7 +127,11 @@ describe('two relays sharing one Redis', () => {
     }
 
     await redis.start();
-    await until('both relays to see Redis back', () => relays.every((r) => returns(r).length));
+    await until(
+      'both relays to see Redis back',
+      () => relays.every((r) => returns(r).length),
+      REDIS_WAIT,
+    );
     expect(await alternate(relays, MAX + 1)).toEqual(oneLimit);
     for (const relay of relays) expect(storeLines(relay)).toEqual(outageAndReturn);
   });
@@ -140,7 +144,11 @@ describe('two relays sharing one Redis', () => {
     for (const relay of relays)
       expect(outages(relay)).toEqual([expect.stringMatching(/no answer/)]);
 
-    await until('both relays to see Redis back', () => relays.every((r) => returns(r).length));
+    await until(
+      'both relays to see Redis back',
+      () => relays.every((r) => returns(r).length),
+      REDIS_WAIT,
+    );
     expect(await alternate(relays, MAX + 1)).toEqual(oneLimit);
     for (const relay of relays) expect(storeLines(relay)).toEqual(outageAndReturn);
   });

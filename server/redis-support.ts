@@ -1,7 +1,9 @@
 // For tests: a throwaway redis-server on a free loopback port, with no config file and nothing
 // saved to disk, that can be stopped and started again on the same port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
+
+import { freePort } from '../testing/ports';
 
 export interface TestRedis {
   port: number;
@@ -20,18 +22,6 @@ const STOP_MS = 5_000;
 const REPLY_MS = 2_000;
 
 const binary = () => process.env.REDIS_SERVER || 'redis-server';
-
-/** A loopback port nothing listens on (for now). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** One RESP command, one single-line reply ("+OK", "-ERR ...", ":3"). */
 function send(port: number, args: string[]): Promise<string> {

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStandin, type Behaviour, type Standin } from '../e2e/standin';
-import { bodyLimitFor, MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from './app';
+import { closedPortUrl } from '../testing/ports';
+import { until } from '../testing/waiting';
+import { startStandin, type Behaviour, type Standin } from '../testing/standin';
+import { MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
+import { bodyLimitFor } from './app';
 import { loadSettings, type TrustProxy } from './settings';
 import { postJson, startRelay, type RunningRelay } from './test-support';
 
@@ -195,19 +197,11 @@ describe('browser requests from another origin', () => {
     if (status === 403) {
       expect(await response.json()).toEqual(errorShape);
       expect(upstream.requests).toHaveLength(0);
-      await until(() => relay.logs.length > 0);
+      await until('a log line', () => relay.logs.length > 0);
       expect(relay.logs[0]).toMatch(/ 403 \d+ms \(cross-origin\)$/);
     }
   });
 });
-
-async function until(check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 2000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 describe('forwarding', () => {
   afterEach(tearDown);
@@ -365,11 +359,7 @@ describe('upstream failures and retries', () => {
   });
 
   test('a refused connection answers 502', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    relay = await startRelay({ apiKey: KEY, baseUrl: `http://127.0.0.1:${port}/v1` });
+    relay = await startRelay({ apiKey: KEY, baseUrl: await closedPortUrl('/v1') });
     running.push(relay);
 
     const response = await postJson(relay.relayUrl, valid);
@@ -413,7 +403,7 @@ describe('durations in the log line', () => {
       (response) => response.text(),
       () => 'left',
     );
-    await until(() => relay.logs.length > 0);
+    await until('a log line', () => relay.logs.length > 0);
     const ms = Number(line.exec(relay.logs[0])?.[1]);
     // Within 10 %: a leaving client's timer starts before its request reaches the relay.
     expect(ms).toBeGreaterThanOrEqual(DELAY_MS * 0.9);

@@ -9,8 +9,10 @@ import path from 'node:path';
 import Redis from 'ioredis';
 import { exportJWK, generateKeyPair } from 'jose';
 
-import { startStandin, type Standin } from '../e2e/standin';
-import { MAX_USER_CONTENT_LENGTH, reportBodyLimitFor, REPORTS_KEY } from './app';
+import { until } from '../testing/waiting';
+import { startStandin, type Standin } from '../testing/standin';
+import { MAX_USER_CONTENT_LENGTH } from '../contract/chat';
+import { reportBodyLimitFor, REPORTS_KEY } from './app';
 import { AppCheckUnavailable } from './appCheck';
 import { APP, localVerifier, OTHER_APP, token, type KeyPair } from './appCheck-support';
 import { startRedis, type TestRedis } from './redis-support';
@@ -73,17 +75,9 @@ function records(file: string): unknown[] {
 
 const recorded = (messages: unknown) => ({ at: expect.any(String), messages });
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 2000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /** A request's log line is written as its answer closes, which may be after the client has it. */
 const logged = (relay: RunningRelay, count: number) =>
-  until(() => relay.logs.length >= count, `${count} log lines`);
+  until(`${count} log lines`, () => relay.logs.length >= count);
 
 describe('reports the relay refuses', () => {
   let relay: RunningRelay;
@@ -442,7 +436,7 @@ describe('reports pushed to Redis', () => {
     expect(response.status).toBe(503);
     expect(await response.json()).toEqual(unavailable);
     const failed = (entry: string) => entry.startsWith('POST /v1/reports 503');
-    await until(() => relay.logs.some(failed), 'the failed report in the log');
+    await until('the failed report in the log', () => relay.logs.some(failed));
     expect(relay.logs.find(failed)).toMatch(/\(report not recorded: Redis [\w ]+\)$/);
     expect(relay.logs.join('\n')).not.toContain(marker);
   });

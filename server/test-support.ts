@@ -1,9 +1,9 @@
 // Shared by the server tests: a relay on a free loopback port, with its log lines captured.
 import type { FastifyInstance } from 'fastify';
 
-import { startStandin, type Standin } from '../e2e/standin';
-
-import { buildServer, closeGracefully, RELAY_PATH, REPORTS_PATH, type ServerOptions } from './app';
+import { CHAT_PATH, REPORTS_PATH } from '../contract/chat';
+import { startStandin, type Standin } from '../testing/standin';
+import { buildServer, closeGracefully, type ServerOptions } from './app';
 
 export interface RunningRelay {
   app: FastifyInstance;
@@ -33,7 +33,7 @@ export async function startRelay(options: ServerOptions = {}): Promise<RunningRe
   return {
     app,
     url,
-    relayUrl: url + RELAY_PATH,
+    relayUrl: url + CHAT_PATH,
     reportsUrl: url + REPORTS_PATH,
     logs, // A client's spare connection, opened but unused, would otherwise hold close() open.
     close: () => closeGracefully(app, 1000),

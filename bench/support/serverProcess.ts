@@ -1,7 +1,7 @@
 // The stand-in chat service of the relay benchmark, in a process of its own as in a deployment.
 // Sends its address to the parent, takes the behaviour to answer with from the parent's messages
 // (acknowledging each), and stops when the parent goes.
-import { startStandin, type Behaviour } from '../../e2e/standin';
+import { startStandin, type Behaviour } from '../../testing/standin';
 
 async function start(): Promise<string> {
   const standin = await startStandin();

@@ -1,6 +1,6 @@
 // Requests the app never makes are refused before they are counted: a page elsewhere, or a
 // script, cannot use up a visitor's allowance with posts the relay would refuse anyway.
-import { startStandin, type Standin } from '../../e2e/standin';
+import { startStandin, type Standin } from '../../testing/standin';
 import { postJson, startRelay, type RunningRelay } from '../test-support';
 import { isJsonContentType } from './appRequests';
 

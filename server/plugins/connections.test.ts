@@ -3,6 +3,7 @@
 // another address of Linux's loopback).
 import net, { type AddressInfo } from 'node:net';
 
+import { until } from '../../testing/waiting';
 import type { TrustProxy } from '../settings';
 import { startRelay, type RunningRelay } from '../test-support';
 import { addressKey, isTrustedProxy } from './clientAddresses';
@@ -96,14 +97,6 @@ describe('connections from one address', () => {
     return (await client.closed).split('\r\n')[0];
   }
 
-  async function until(check: () => boolean, withinMs = 2000): Promise<void> {
-    const end = Date.now() + withinMs;
-    while (!check()) {
-      if (Date.now() > end) throw new Error('condition not met in time');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-
   test('past its share the extra connections close at once; another address is still served', async () => {
     const share = 5;
     const relay = await setUp({ maxConnectionsPerAddress: share, refusalLogIntervalMs: 300 });
@@ -113,7 +106,7 @@ describe('connections from one address', () => {
     for (const client of clients) void client.closed.then((text) => gone.push(text));
 
     // Well before the headers' timeout (10 s): refused as they arrived, with no HTTP at all.
-    await until(() => gone.length === 5);
+    await until('five connections closed', () => gone.length === 5);
     expect(gone).toEqual(['', '', '', '', '']);
     expect(clients.filter((client) => !client.socket.destroyed)).toHaveLength(share);
 
@@ -121,14 +114,14 @@ describe('connections from one address', () => {
     // One line at once, then one with the count of the rest.
     const lines = () => relay.logs.filter((line) => line.startsWith('refused connection: over'));
     expect(lines()[0]).toBe('refused connection: over 5 connections from one address');
-    await until(() => lines().length === 2);
+    await until('two refusal lines', () => lines().length === 2);
     expect(lines()[1]).toBe(
       'refused connection: over 5 connections from one address (4 more in the last 0.3 s)',
     );
 
     // A connection that closes gives its place back.
     clients.find((client) => !client.socket.destroyed)?.socket.destroy();
-    await until(() => relay.app.connections.open.size === share - 1);
+    await until('one connection fewer', () => relay.app.connections.open.size === share - 1);
     expect(await get(relay, '127.0.0.1')).toBe('HTTP/1.1 200 OK');
   });
 
@@ -152,7 +145,7 @@ describe('connections from one address', () => {
     const relay = await setUp({ maxConnectionsPerAddress: 2, trustProxy });
     const clients: Idle[] = [];
     for (let i = 0; i < 4; i++) clients.push(await idle(relay, from));
-    await until(() => relay.app.connections.open.size === kept);
+    await until(`${kept} connections open`, () => relay.app.connections.open.size === kept);
     // Give a refusal that would come late its time to show.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(clients.filter((client) => !client.socket.destroyed)).toHaveLength(kept);

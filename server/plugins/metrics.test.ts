@@ -3,7 +3,7 @@
 import net from 'node:net';
 
 import { buildServer } from '../app';
-import { freePort } from '../redis-support';
+import { freePort } from '../../testing/ports';
 import { postJson, relaysAgainstStandin, startRelay, type RunningRelay } from '../test-support';
 
 const KEY = 'sk-test-metrics-' + Date.now();

@@ -7,13 +7,9 @@ import fp from 'fastify-plugin';
 import type { PushOutcome, SharedRateLimit } from '../rateLimitStore';
 import { sendError } from '../replies';
 import type { Settings } from '../settings';
-import {
-  MAX_BYTES_PER_CHARACTER,
-  MAX_USER_CONTENT_LENGTH,
-  MESSAGE_OVERHEAD_BYTES,
-} from './chatRoute';
+import { MAX_USER_CONTENT_LENGTH, REPORTS_PATH, type ReportRequest } from '../../contract/chat';
+import { MAX_BYTES_PER_CHARACTER, MESSAGE_OVERHEAD_BYTES } from './chatRequest';
 
-export const REPORTS_PATH = '/v1/reports';
 /** The Redis list reports are pushed to (RPUSH: the oldest first). */
 export const REPORTS_KEY = 'parlora:reports';
 /** `{"messages":[]}` */
@@ -54,10 +50,6 @@ function reportSchema(maxAnswerLength: number) {
       },
     },
   };
-}
-
-interface Report {
-  messages: [{ role: 'user'; content: string }, { role: 'assistant'; content: string }];
 }
 
 /**
@@ -136,7 +128,7 @@ export const reportsRoute = fp(
         ? redisReportStore(app.sharedRedis)
         : undefined;
 
-    app.post<{ Body: Report }>(
+    app.post<{ Body: ReportRequest }>(
       REPORTS_PATH,
       {
         bodyLimit: reportBodyLimitFor(maxAnswerBytes),

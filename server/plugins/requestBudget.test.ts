@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import net, { type AddressInfo } from 'node:net';
 import v8 from 'node:v8';
 
-import { startStandin, type Standin } from '../../e2e/standin';
+import { until } from '../../testing/waiting';
+import { startStandin, type Standin } from '../../testing/standin';
 import { postJson, startRelay, type RunningRelay } from '../test-support';
 import { BUDGET_RETRY_AFTER_SECONDS, memoryLimit } from './requestBudget';
 
@@ -57,13 +58,8 @@ function upload(head: Record<string, string>, body = ''): Upload {
   return { socket, closed, answered };
 }
 
-async function until(check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+/** Bodies are counted as their bytes arrive and released as their requests end. */
+const BUDGET_WAIT = { withinMs: 3000 };
 
 function expectBusy(text: string) {
   expect(text).toMatch(/^HTTP\/1\.1 503 /);
@@ -78,7 +74,7 @@ describe('the request bytes budget', () => {
     const started = Array.from({ length: 12 }, () =>
       upload({ 'content-length': String(UPLOAD) }, '{"model":'),
     );
-    await until(() => relay.app.requestBytesHeld === 3 * UPLOAD);
+    await until('three uploads held', () => relay.app.requestBytesHeld === 3 * UPLOAD, BUDGET_WAIT);
     const refused = started.slice(3);
     for (const { closed } of refused) expectBusy(await closed);
 
@@ -89,7 +85,7 @@ describe('the request bytes budget', () => {
 
     // Uploads that are given up give their reservation back.
     for (const { socket } of started.slice(0, 3)) socket.destroy();
-    await until(() => relay.app.requestBytesHeld === 0);
+    await until('no bytes held', () => relay.app.requestBytesHeld === 0, BUDGET_WAIT);
     expect(upstream.requests).toHaveLength(1);
   });
 
@@ -97,7 +93,7 @@ describe('the request bytes budget', () => {
     const { answered, socket } = upload({ 'content-length': String(BUDGET + 1) });
     expectBusy(await answered);
     socket.destroy();
-    await until(() => relay.app.requestBytesHeld === 0);
+    await until('no bytes held', () => relay.app.requestBytesHeld === 0, BUDGET_WAIT);
     expect(relay.logs).toEqual([
       expect.stringMatching(/^POST \/v1\/chat\/completions 503 .*over the request bytes budget/),
     ]);
@@ -111,7 +107,7 @@ describe('the request bytes budget', () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     expectBusy(await closed);
-    await until(() => relay.app.requestBytesHeld === 0);
+    await until('no bytes held', () => relay.app.requestBytesHeld === 0, BUDGET_WAIT);
     expect(upstream.requests).toHaveLength(0);
   });
 
@@ -131,7 +127,7 @@ describe('the request bytes budget', () => {
     ['refused as malformed', () => postJson(relay.relayUrl, '{').then((r) => r.status), 400],
   ])('a request %s gives its reservation back', async (_name, send, status) => {
     for (let n = 0; n < 5; n++) expect(await send()).toBe(status);
-    await until(() => relay.app.requestBytesHeld === 0);
+    await until('no bytes held', () => relay.app.requestBytesHeld === 0, BUDGET_WAIT);
   });
 
   const heap = v8.getHeapStatistics().heap_size_limit;

@@ -1,7 +1,8 @@
 // Health and readiness, and the drain that starts by saying "not ready" while still serving.
 // Real sockets on loopback; a real redis-server for Redis's state.
 import { closeGracefully, HEALTH_PATH, READY_PATH } from '../app';
-import { freePort, startRedis, type TestRedis } from '../redis-support';
+import { freePort } from '../../testing/ports';
+import { startRedis, type TestRedis } from '../redis-support';
 import { postJson, relaysAgainstStandin, startRelay, type RunningRelay } from '../test-support';
 
 const KEY = 'sk-test-health-' + Date.now();

@@ -1,6 +1,5 @@
-import { createServer } from 'node:net';
-
-import { startStandin, type Behaviour, type Standin } from '../../e2e/standin';
+import { closedPortUrl } from '../../testing/ports';
+import { startStandin, type Behaviour, type Standin } from '../../testing/standin';
 import { ChatError, requestCompletion, type ChatFailure } from './chatClient';
 
 const messages = [
@@ -24,14 +23,6 @@ const withChoice = (choice: unknown): Behaviour => ({
   status: 200,
   body: { choices: choice === undefined ? [] : [choice] },
 });
-
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 describe('chat client', () => {
   it('posts exactly the model and the messages, with no key, and reads the first choice', async () => {
@@ -72,9 +63,8 @@ describe('chat client', () => {
   });
 
   it('fails on a refused connection and when no relay is configured', async () => {
-    const port = await closedPort();
     await expect(
-      requestCompletion(messages, { baseUrl: `http://127.0.0.1:${port}/v1` }),
+      requestCompletion(messages, { baseUrl: await closedPortUrl('/v1') }),
     ).rejects.toMatchObject({ kind: 'network' });
     await expect(requestCompletion(messages, { baseUrl: '' })).rejects.toMatchObject({
       kind: 'network',

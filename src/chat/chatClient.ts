@@ -1,10 +1,21 @@
 import { Platform } from 'react-native';
 
+import {
+  API_BASE_PATH,
+  APP_CHECK_HEADER,
+  CHAT_ENDPOINT,
+  CHAT_MODEL,
+  REPORTS_ENDPOINT,
+  type ChatMessage,
+  type ChatRequest,
+  type ReportRequest,
+} from '../../contract/chat';
 import { SETTINGS } from '../content/settings';
 import { getAppCheckToken } from '../platform/appCheck';
 import { fetchWaiting } from '../platform/http';
 
-export const CHAT_MODEL = 'gpt-3.5-turbo';
+export type { ChatMessage };
+
 /**
  * Longer than the relay's own wait for the chat service (up to 120 s, for a long answer written
  * without streaming), so the relay's answer decides and the person sees its error, not ours.
@@ -12,14 +23,6 @@ export const CHAT_MODEL = 'gpt-3.5-turbo';
 export const CHAT_TIMEOUT_MS = 150_000;
 /** How long a request waits for an App Check token before it goes without one. */
 export const APP_CHECK_WAIT_MS = 5_000;
-/** The header the relay's caller check reads. */
-export const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
-
-export interface ChatMessage {
-  role: 'user' | 'assistant';
-  content: string;
-}
-
 export type ChatFailure =
   'network' | 'timeout' | 'status' | 'not-json' | 'no-choice' | 'no-content';
 
@@ -47,7 +50,7 @@ export interface ChatClientOptions {
 /** The browser build calls the relay on its own origin; phones call the deployed relay. */
 export function defaultBaseUrl(): string {
   // The web build is served by its relay, whatever the phones' setting says.
-  if (Platform.OS === 'web') return '/v1';
+  if (Platform.OS === 'web') return API_BASE_PATH;
   return SETTINGS.CHAT_API_URL.replace(/\/+$/, '');
 }
 
@@ -60,11 +63,8 @@ export async function requestCompletion(
   messages: readonly ChatMessage[],
   options: ChatClientOptions = {},
 ): Promise<string> {
-  const { response, body } = await postToRelay(
-    '/chat/completions',
-    { model: CHAT_MODEL, messages },
-    options,
-  );
+  const request: ChatRequest = { model: CHAT_MODEL, messages };
+  const { response, body } = await postToRelay(CHAT_ENDPOINT, request, options);
   if (!response.ok) throw new ChatError('status', `HTTP ${response.status}`);
   let parsed: unknown;
   try {
@@ -94,11 +94,13 @@ export async function reportExchange(
   answer: string,
   options: ChatClientOptions = {},
 ): Promise<void> {
-  const messages: ChatMessage[] = [
-    { role: 'user', content: question },
-    { role: 'assistant', content: answer },
-  ];
-  const { response } = await postToRelay('/reports', { messages }, options);
+  const report: ReportRequest = {
+    messages: [
+      { role: 'user', content: question },
+      { role: 'assistant', content: answer },
+    ],
+  };
+  const { response } = await postToRelay(REPORTS_ENDPOINT, report, options);
   if (!response.ok) throw new ChatError('status', `HTTP ${response.status}`);
 }
 

@@ -1,11 +1,8 @@
+import { CONTEXT_EXCHANGES, type ChatMessage } from '../../contract/chat';
 import type { ChatGenre, Task, TaskExample } from '../content/types';
-import type { ChatMessage } from './chatClient';
 
 /** The assistant's bubble of a failed exchange; such exchanges are shown, never stored or sent. */
 export const ERROR_ANSWER = 'Sorry! An error occurred';
-
-/** How many exchanges, at most, a request carries as context. */
-export const CONTEXT_EXCHANGES = 10;
 
 /** One row of the thread as the screen holds it. */
 export interface Exchange {

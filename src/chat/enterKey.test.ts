@@ -1,5 +1,4 @@
-import { Platform } from 'react-native';
-
+import { restorePlatform, setPlatform } from '../../testing/platform';
 import { enterSendsHere, isSendKey, type EnterKeyEvent } from './enterKey';
 
 const enter = (more: Partial<EnterKeyEvent> = {}): EnterKeyEvent => ({
@@ -37,11 +36,8 @@ describe('isSendKey', () => {
 });
 
 describe('enterSendsHere', () => {
-  const original = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
-  const setOS = (os: string) =>
-    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
   afterEach(() => {
-    Object.defineProperty(Platform, 'OS', original);
+    restorePlatform();
     delete (window as { matchMedia?: unknown }).matchMedia;
   });
 
@@ -60,18 +56,18 @@ describe('enterSendsHere', () => {
     ['a pen that cannot hover', 'fine', 'none', false],
     ['a touch screen that hovers (a stylus)', 'coarse', 'hover', false],
   ])('in a browser with %s: %s', (_, pointer, hover, sends) => {
-    setOS('web');
+    setPlatform('web');
     browser(pointer, hover);
     expect(enterSendsHere()).toBe(sends);
   });
 
   it('is false in a browser that cannot tell, and on phones whatever a window says', () => {
-    setOS('web');
+    setPlatform('web');
     expect(enterSendsHere()).toBe(false);
     const matchMedia = browser('fine', 'hover');
-    setOS('ios');
+    setPlatform('ios');
     expect(enterSendsHere()).toBe(false);
-    setOS('android');
+    setPlatform('android');
     expect(enterSendsHere()).toBe(false);
     expect(matchMedia).not.toHaveBeenCalled();
   });

@@ -2,16 +2,16 @@
 // loopback) inside the real engine, with the real store on SQLite: each failure ends in the error
 // answer with nothing stored, and the next message of the same visit is answered and stored.
 import http from 'node:http';
-import { createServer } from 'node:net';
 
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 
-import { startStandin, type Behaviour, type Standin } from '../../e2e/standin';
+import { closedPortUrl } from '../../testing/ports';
+import { startStandin, type Behaviour, type Standin } from '../../testing/standin';
 import { resetDatabase } from '../platform/testing/sqliteNode';
-import { createTable, getChatConversations, saveExchange } from '../storage/chatStore';
+import { createTable, getChatConversations } from '../storage/chatStore';
 import { requestCompletion } from './chatClient';
 import { ERROR_ANSWER } from './conversation';
-import { useChatEngine, type ChatServices } from './useChatEngine';
+import { visitChat } from './testing/visit';
 
 /** Shorter than any test's budget; the hanging service outlasts it. */
 const TIME_LIMIT_MS = 300;
@@ -41,14 +41,6 @@ const nodeFetch = ((url: string, init: RequestInit = {}) =>
     request.end(init.body as string | undefined);
   })) as unknown as typeof fetch;
 
-async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}/v1`;
-}
-
 const answerWith = (message: unknown): Behaviour => ({
   kind: 'status',
   status: 200,
@@ -59,7 +51,7 @@ let standin: Standin;
 let refusedUrl: string;
 beforeAll(async () => {
   standin = await startStandin();
-  refusedUrl = await closedPortUrl();
+  refusedUrl = await closedPortUrl('/v1');
 });
 afterAll(() => standin.close());
 beforeEach(async () => {
@@ -73,23 +65,10 @@ afterEach(() => jest.mocked(console.log).mockRestore());
 /** One chat visit whose client talks to `baseUrl` until told otherwise. */
 function visit(baseUrl: string) {
   let target = baseUrl;
-  const services: ChatServices = {
-    complete: (messages) =>
-      requestCompletion(messages, { baseUrl: target, timeoutMs: TIME_LIMIT_MS, fetch: nodeFetch }),
-    saveExchange,
-    newId: (() => {
-      let n = 0;
-      return () => `exchange-${++n}`;
-    })(),
-    random: () => 0,
-  };
-  const hook = renderHook(() => useChatEngine({}, services));
-  const send = async (text: string) => {
-    await act(async () => hook.result.current.addMessage(text));
-    await waitFor(() => expect(hook.result.current.sending).toBe(false), { timeout: 3000 });
-    return hook.result.current.exchanges[hook.result.current.exchanges.length - 1];
-  };
-  return { hook, send, pointAt: (url: string) => (target = url) };
+  const chat = visitChat((messages) =>
+    requestCompletion(messages, { baseUrl: target, timeoutMs: TIME_LIMIT_MS, fetch: nodeFetch }),
+  );
+  return { ...chat, pointAt: (url: string) => (target = url) };
 }
 
 describe('chat service faults', () => {

@@ -3,7 +3,7 @@
 // an exchange is stored whole or not at all, so a failure at any of its statements loses that
 // exchange only, and the next one makes the conversation if it is not there yet. Nothing is ever
 // stored twice, a visit makes one conversation, and the input is free after every answer.
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import {
   delayStatements,
@@ -11,9 +11,9 @@ import {
   resetDatabase,
   statementsSinceReset,
 } from '../platform/testing/sqliteNode';
-import { createTable, getChatConversations, saveExchange } from '../storage/chatStore';
+import { createTable, getChatConversations } from '../storage/chatStore';
 import type { ChatMessage } from './chatClient';
-import { useChatEngine, type ChatServices } from './useChatEngine';
+import { visitChat } from './testing/visit';
 
 const QUESTIONS = ['one', 'two', 'three'];
 const answerTo = (question: string) => `answer ${question}`;
@@ -24,42 +24,17 @@ const CONVERSATION_UPDATE = /^UPDATE ChatConversation/;
 
 /** A visit whose service answers at once and whose writes go to the real store. */
 function visit() {
-  let answered = 0;
-  let settled = 0;
-  const services: ChatServices = {
-    complete: async (messages: readonly ChatMessage[]) => {
-      answered++;
-      return answerTo(messages[messages.length - 1].content);
-    },
-    // The store's own write; only watched, to tell when the store is idle.
-    saveExchange: (exchange) => {
-      const write = saveExchange(exchange);
-      const settle = () => settled++;
-      write.then(settle, settle);
-      return write;
-    },
-    newId: (() => {
-      let n = 0;
-      return () => `id-${++n}`;
-    })(),
-    random: () => 0,
-  };
-  const hook = renderHook(() => useChatEngine({}, services));
-
+  const chat = visitChat(async (messages: readonly ChatMessage[]) =>
+    answerTo(messages[messages.length - 1].content),
+  );
   /** Sends and waits for the answer on screen, not for its writes. */
   const send = async (text: string) => {
-    await act(async () => hook.result.current.addMessage(text));
-    await waitFor(() => expect(hook.result.current.sending).toBe(false));
-    expect(hook.result.current.exchanges.at(-1)).toMatchObject({
-      bot_message: answerTo(text),
-      loading: false,
-    });
+    expect(await chat.send(text)).toMatchObject({ bot_message: answerTo(text), loading: false });
     // The input takes text again at once.
-    act(() => hook.result.current.setInput('typing the next one'));
-    expect(hook.result.current.input).toBe('typing the next one');
+    act(() => chat.hook.result.current.setInput('typing the next one'));
+    expect(chat.hook.result.current.input).toBe('typing the next one');
   };
-  const idle = () => waitFor(() => expect(settled).toBe(answered), { timeout: 3000 });
-  return { hook, send, idle };
+  return { ...chat, send };
 }
 
 async function stored() {

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { flush } from '../../testing/waiting';
 import type { ChatGenre } from '../content/types';
 import type { ChatParams } from '../navigation/routes';
 import type { ChatMessage } from './chatClient';
@@ -55,14 +56,6 @@ const genre: ChatGenre = {
   rand: [[0, 1]],
 };
 
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-    await Promise.resolve();
-    await Promise.resolve();
-  });
-}
-
 function start(params: ChatParams = {}) {
   const fake = fakeServices();
   const hook = renderHook(() => useChatEngine(params, fake.services));
@@ -72,18 +65,18 @@ function start(params: ChatParams = {}) {
   const answer = async (content: string) => {
     const pending = fake.requests[fake.requests.length - 1];
     await act(async () => pending.answer.resolve(content));
-    await flush();
+    await act(flush);
   };
   const fail = async (error: unknown = new Error('offline')) => {
     const pending = fake.requests[fake.requests.length - 1];
     await act(async () => pending.answer.reject(error));
-    await flush();
+    await act(flush);
   };
   const tapExample = async (index: number) => {
     const example = hook.result.current.examples[index].example;
     await act(async () => hook.result.current.addMessage(example.q, example.a));
     await act(async () => jest.advanceTimersByTime(1000));
-    await flush();
+    await act(flush);
   };
   return { ...fake, hook, send, answer, fail, tapExample };
 }
@@ -250,7 +243,7 @@ describe('the thread, the flag and the store', () => {
     await act(async () => jest.advanceTimersByTime(999));
     expect(chat.hook.result.current.exchanges[0].loading).toBe(true);
     await act(async () => jest.advanceTimersByTime(1));
-    await flush();
+    await act(flush);
     expect(chat.hook.result.current.exchanges[0]).toMatchObject({
       person_message: 'What is 2+2?',
       bot_message: 'It is 4.\n\n',
@@ -306,7 +299,7 @@ describe('the thread, the flag and the store', () => {
     await chat.send('two');
     expect(chat.hook.result.current.sending).toBe(true);
     await act(async () => firstWrite.resolve());
-    await flush();
+    await act(flush);
     // The first exchange's writes ended while the second is pending: its flag stays on.
     expect(chat.hook.result.current.sending).toBe(true);
 
@@ -323,7 +316,7 @@ describe('the thread, the flag and the store', () => {
       'a prepared answer',
       async () => {
         await act(async () => jest.advanceTimersByTime(1000));
-        await flush();
+        await act(flush);
       },
       'It is 4.\n\n',
     ],

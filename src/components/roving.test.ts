@@ -1,5 +1,4 @@
-import { Platform } from 'react-native';
-
+import { restorePlatform, setPlatform } from '../../testing/platform';
 import { rovingGroupProps, rovingIndex, rovingTabIndex, type RovingKeys } from './roving';
 
 describe('rovingIndex', () => {
@@ -37,15 +36,12 @@ describe('rovingIndex', () => {
 });
 
 describe('in the browser', () => {
-  const original = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
-  const setOS = (os: string) =>
-    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
-  afterEach(() => Object.defineProperty(Platform, 'OS', original));
+  afterEach(restorePlatform);
 
   it('makes the current item the only Tab stop; phones get no tab index at all', () => {
-    setOS('web');
+    setPlatform('web');
     expect([0, 1, 2].map((index) => rovingTabIndex(index, 1))).toEqual([-1, 0, -1]);
-    setOS('ios');
+    setPlatform('ios');
     expect(rovingTabIndex(1, 1)).toBeUndefined();
     expect(rovingGroupProps('radio', 'all', jest.fn())).toEqual({});
   });
@@ -77,7 +73,7 @@ describe('in the browser', () => {
   }
 
   it('moves the selection and the focus together, and keeps the page from scrolling', () => {
-    setOS('web');
+    setPlatform('web');
     const { items, press } = group();
     const { onMove, prevented, container } = press('ArrowRight');
     expect(container.querySelectorAll).toHaveBeenCalledWith('[role="tab"]');
@@ -94,7 +90,7 @@ describe('in the browser', () => {
     ['a key that is not the group’s', 'Enter', {}, undefined],
     ['an arrow from something inside the group that is no item', 'ArrowRight', {}, {}],
   ])('leaves %s alone', (_, key, more, target) => {
-    setOS('web');
+    setPlatform('web');
     const { items, press } = group();
     const { onMove, prevented } = press(key, more, target ?? items[1]);
     expect(onMove).not.toHaveBeenCalled();

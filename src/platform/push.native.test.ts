@@ -1,34 +1,28 @@
-import { Platform } from 'react-native';
 import { requestNotifications } from 'react-native-permissions';
 
+import { restorePlatform, setPlatform } from '../../testing/platform';
 import { requestPermission, subscribeToTopic } from './push.native';
 
-function runOn(os: 'ios' | 'android') {
-  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
-}
-
 describe('push permission request', () => {
-  const originalOS = Platform.OS;
 
   beforeEach(() => jest.clearAllMocks());
-  afterEach(() => runOn(originalOS as 'ios'));
+  afterEach(restorePlatform);
 
   it('on iOS asks for alerts, sounds and badges, and takes a refusal as an answer', async () => {
-    runOn('ios');
+    setPlatform('ios');
     jest.mocked(requestNotifications).mockResolvedValueOnce({ status: 'blocked', settings: {} });
     await expect(requestPermission()).resolves.toBeUndefined();
     expect(jest.mocked(requestNotifications).mock.calls).toEqual([[['alert', 'sound', 'badge']]]);
   });
 
   it('on Android asks nothing: the app asks there once, through the system prompt', async () => {
-    runOn('android');
+    setPlatform('android');
     await requestPermission();
     expect(requestNotifications).not.toHaveBeenCalled();
   });
 });
 
 describe('joining the push topic', () => {
-  const originalOS = Platform.OS;
   const firebase = jest.requireMock<typeof import('@react-native-firebase/messaging')>(
     '@react-native-firebase/messaging',
   );
@@ -38,7 +32,7 @@ describe('joining the push topic', () => {
   });
   afterEach(() => {
     jest.useRealTimers();
-    runOn(originalOS as 'ios');
+    restorePlatform();
   });
 
   /** Runs the subscription to its end, the waits between looks for the token included. */
@@ -63,7 +57,7 @@ describe('joining the push topic', () => {
       8,
     ],
   ])('on iOS waits for the APNs token: %s', async (_, tokens, registered, outcome, looks) => {
-    runOn('ios');
+    setPlatform('ios');
     jest.mocked(firebase.isDeviceRegisteredForRemoteMessages).mockReturnValue(registered);
     const getToken = jest.mocked(firebase.getAPNSToken);
     for (const token of tokens) getToken.mockResolvedValueOnce(token);
@@ -76,7 +70,7 @@ describe('joining the push topic', () => {
   });
 
   it('on Android joins at once, without an APNs token', async () => {
-    runOn('android');
+    setPlatform('android');
     expect(await join()).toBe('joined');
     expect(firebase.getAPNSToken).not.toHaveBeenCalled();
     expect(firebase.subscribeToTopic).toHaveBeenCalledWith(expect.anything(), 'broadcast-message');

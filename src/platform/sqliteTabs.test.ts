@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { until } from '../../testing/waiting';
 import { connectionOver, type SqlConnection, type SqlRequest } from './sqliteQueue';
 import { TabDatabase, type TabChannel, type TabLocks, type TabMessage } from './sqliteTabs';
 import { engineOn } from './testing/sqliteNode';
@@ -153,14 +154,6 @@ function openTab({ build = 1, timeoutMs = 2000, withLocks = true } = {}): Tab {
   return tab;
 }
 
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`never: ${what}`);
-}
-
 const CREATE = 'CREATE TABLE IF NOT EXISTS t (id TEXT PRIMARY KEY, n INTEGER)';
 /** A write that may be sent twice, as the store's exchange writes are. */
 const write = (id: string, n: number) => [
@@ -279,7 +272,7 @@ describe('tabs of different builds', () => {
     const newer = openTab({ build: 2 });
     await expect(written).resolves.toEqual([[]]);
 
-    await until(() => old.reloads.length > 0 && oldOther.reloads.length > 0, 'both reloaded');
+    await until('both reloaded', () => old.reloads.length > 0 && oldOther.reloads.length > 0);
     expect([old.reloads, oldOther.reloads]).toEqual([[2], [2]]);
     // The reload takes the old pages and their locks away.
     old.close();
@@ -300,7 +293,7 @@ describe('tabs of different builds', () => {
     await expect(old.connection.unit(write('a', 1))).rejects.toMatchObject({
       name: 'OutdatedBuildError',
     });
-    await until(() => old.reloads.length > 0, 'the older tab reloaded');
+    await until('the older tab reloaded', () => old.reloads.length > 0);
     expect(old.reloads).toEqual([2]);
     expect(await rows(newer)).toEqual([]);
     expect(old.opens).toBe(0);

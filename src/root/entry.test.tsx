@@ -7,12 +7,9 @@ import { log as crashlyticsLog } from '@react-native-firebase/crashlytics';
 import { act, render, screen } from '@testing-library/react-native';
 import { AppRegistry, BackHandler } from 'react-native';
 
+import { flush } from '../../testing/waiting';
 import { startEntry } from './entry';
 import { HeadlessCheck } from './HeadlessCheck';
-
-async function flush() {
-  await new Promise((resolve) => setImmediate(resolve));
-}
 
 describe('entry', () => {
   let logSpy: jest.SpyInstance;

@@ -2,8 +2,10 @@ import { Adjust } from 'react-native-adjust';
 import { getToken as appCheckToken } from '@react-native-firebase/app-check';
 import { log as crashlyticsLog } from '@react-native-firebase/crashlytics';
 import { getInitialNotification, onNotificationOpenedApp } from '@react-native-firebase/messaging';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
+import { restorePlatform, setPlatform } from '../../testing/platform';
+import { flush } from '../../testing/waiting';
 import { SETTINGS } from '../content/settings';
 import { runStartupSteps } from './startup';
 
@@ -13,17 +15,8 @@ jest.mock('../platform/attribution', () => jest.requireActual('../platform/attri
 
 const notification = { title: 'Hello', body: 'New tasks' };
 
-function setPlatform(os: 'ios' | 'android') {
-  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
-}
-
-async function flush() {
-  await new Promise((resolve) => setImmediate(resolve));
-}
-
 describe('start-up steps', () => {
   let logSpy: jest.SpyInstance;
-  const originalOS = Platform.OS;
 
   beforeEach(() => {
     jest.clearAllMocks();
@@ -31,7 +24,7 @@ describe('start-up steps', () => {
   });
   afterEach(() => {
     logSpy.mockRestore();
-    setPlatform(originalOS as 'ios');
+    restorePlatform();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { SETTINGS } from '../content/settings';
 import { getAppCheckToken } from '../platform/appCheck';
+import { attempt, ignoreFailure } from '../platform/attempt';
 import { startAttribution } from '../platform/attribution';
 import { crashLog } from '../platform/crashReporter';
 import { getInitialNotification, onNotificationOpenedApp } from '../platform/push';
@@ -7,18 +8,8 @@ import { blockHardwareBack, currentPlatform } from '../platform/system';
 
 const { ADJUST_ID } = SETTINGS;
 
-/**
- * Runs an outside service's call whose outcome the app does not use. Such a call can throw at
- * once (a phone build without its Firebase files, say); that must not stop the app starting.
- */
-export function attempt<T>(step: () => T, fallback: T): T {
-  try {
-    return step();
-  } catch (error) {
-    console.log(error);
-    return fallback;
-  }
-}
+// The entry point's steps fail soft the same way.
+export { attempt };
 
 /**
  * The root's one-time start-up services. Returns what undoes them when the root goes away:
@@ -49,7 +40,8 @@ export function runStartupSteps(): () => void {
 
   // Attestation takes a moment (and in the browser a script to load): start it now so the first
   // chat request finds a token ready. The SDK keeps it and refreshes it.
-  attempt(() => getAppCheckToken(), Promise.resolve(null)).catch(() => {});
+  // A failed attestation is the first request's to meet, which asks again.
+  attempt(() => getAppCheckToken().catch(ignoreFailure), undefined);
 
   const unblockBack = blockHardwareBack();
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { FlatList, PermissionsAndroid, Platform, StyleSheet } from 'react-native';
+import { FlatList, PermissionsAndroid, StyleSheet } from 'react-native';
 import { requestNotifications } from 'react-native-permissions';
 
+import { restorePlatform, setPlatform } from '../../testing/platform';
 import type { Catalogue, Genre, Task } from '../content/types';
 import { failNextStatement, resetDatabase } from '../platform/testing/sqliteNode';
 import {
@@ -35,10 +36,6 @@ const QUIET: Genre = { name: 'Quiet', tasks: [], rand: [] };
 const CATALOGUE: Catalogue = [WRITING, CODING, QUIET];
 
 const keychain: { __entries: Map<string, unknown> } = jest.requireMock('react-native-keychain');
-const originalOS = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
-function runOn(os: 'android' | 'ios' | 'web') {
-  Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
-}
 
 async function renderHome() {
   const stack = renderStack('Home', { Home: HomeScreen });
@@ -71,7 +68,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  Object.defineProperty(Platform, 'OS', originalOS);
+  restorePlatform();
   jest.restoreAllMocks();
 });
 
@@ -206,7 +203,7 @@ describe('home screen', () => {
 
 describe('notification permission', () => {
   it('on Android is asked once, after the flag is stored, and never again in later runs', async () => {
-    runOn('android');
+    setPlatform('android');
     const flagWhenAsked: unknown[] = [];
     const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async () => {
       flagWhenAsked.push(keychain.__entries.get('_PERMISSION'));
@@ -226,7 +223,7 @@ describe('notification permission', () => {
   });
 
   it('on iOS asks the push service at every focus, and a refusal changes nothing', async () => {
-    runOn('ios');
+    setPlatform('ios');
     jest.mocked(requestNotifications).mockRejectedValue(new Error('denied'));
     const request = jest.spyOn(PermissionsAndroid, 'request');
 
@@ -242,7 +239,7 @@ describe('notification permission', () => {
   });
 
   it('in the browser asks nothing', async () => {
-    runOn('web');
+    setPlatform('web');
     const request = jest.spyOn(PermissionsAndroid, 'request');
     await renderHome();
     expect(request).not.toHaveBeenCalled();

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as StoreReview from 'expo-store-review';
-import { Linking, Platform, Share } from 'react-native';
+import { Linking, Share } from 'react-native';
 
+import { restorePlatform, setPlatform } from '../../testing/platform';
 import { SettingScreen } from './SettingScreen';
 import { renderStack, settle } from './testing/stack';
 
@@ -16,10 +17,6 @@ jest.mock('../content/settings', () => ({
   },
 }));
 
-const originalOS = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
-function runOn(os: 'android' | 'ios' | 'web') {
-  Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
-}
 
 async function openSettings() {
   const stack = renderStack('Home', { Setting: SettingScreen });
@@ -39,7 +36,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  Object.defineProperty(Platform, 'OS', originalOS);
+  restorePlatform();
   jest.restoreAllMocks();
 });
 
@@ -90,7 +87,7 @@ describe('settings screen', () => {
       ['android', 'https://play.example.test/parlora'],
       ['web', 'https://play.example.test/parlora'],
     ] as const)('on %s shares %s only', async (os, link) => {
-      runOn(os);
+      setPlatform(os);
       const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
       await openSettings();
       await tap('Share App');

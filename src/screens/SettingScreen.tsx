@@ -10,6 +10,7 @@ import { APP_LABLE } from '../content/texts';
 import { COLORS, SIZES } from '../content/theme';
 import { navigateTo } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
+import { attempt, ignoreFailure } from '../platform/attempt';
 import { isReviewAvailable, requestReview } from '../platform/review';
 import { currentPlatform, openUrl, shareMessage } from '../platform/system';
 
@@ -32,16 +33,6 @@ const ITEMS: readonly { key: ItemKey; icon: IconName }[] = [
  */
 export function storeLink(): string {
   return currentPlatform() === 'ios' ? SETTINGS.STORE_URL_IOS : SETTINGS.STORE_URL_ANDROID;
-}
-
-// Handing the user over to the system: where the outcome is not ours to observe, neither is a
-// failure.
-function ignoreFailure(run: () => Promise<unknown>): void {
-  try {
-    run().catch(() => {});
-  } catch {
-    // Thrown before a promise was made: just as ignored.
-  }
 }
 
 async function share(): Promise<void> {
@@ -67,14 +58,16 @@ export function SettingScreen({ navigation }: ScreenProps<'Setting'>) {
   const run = useCallback(
     (key: ItemKey) => {
       switch (key) {
+        // Handing the user over to the system: where the outcome is not ours to observe, neither
+        // is a failure.
         case 'privacy':
-          return ignoreFailure(() => openUrl(ULR_POLICY));
+          return void attempt(() => openUrl(ULR_POLICY), undefined, ignoreFailure);
         case 'share':
           return void share();
         case 'rate':
           return void rate();
         case 'feedback':
-          return ignoreFailure(() => openUrl('mailto:' + SUPPORT_EMAIL));
+          return void attempt(() => openUrl('mailto:' + SUPPORT_EMAIL), undefined, ignoreFailure);
         case 'language':
           return navigateTo(navigation, 'Language');
       }

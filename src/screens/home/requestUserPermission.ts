@@ -1,3 +1,4 @@
+import { attempt, ignoreFailure } from '../../platform/attempt';
 import { requestPermission } from '../../platform/push';
 import { currentPlatform, requestNotificationPermission } from '../../platform/system';
 import { getBool, KEY_PERMISSION, set } from '../../storage/keyValue';
@@ -10,10 +11,10 @@ import { getBool, KEY_PERMISSION, set } from '../../storage/keyValue';
 export function requestUserPermission(): void {
   switch (currentPlatform()) {
     case 'android':
-      swallow(askAndroidOnce);
+      attempt(askAndroidOnce, undefined, ignoreFailure);
       break;
     case 'ios':
-      swallow(requestPermission);
+      attempt(requestPermission, undefined, ignoreFailure);
       break;
     default:
       // The browser build has no notifications.
@@ -24,13 +25,6 @@ export function requestUserPermission(): void {
 async function askAndroidOnce(): Promise<void> {
   if (await getBool(KEY_PERMISSION)) return;
   void set(KEY_PERMISSION, true);
-  swallow(requestNotificationPermission);
-}
-
-function swallow(run: () => Promise<unknown>): void {
-  try {
-    run().catch(() => {});
-  } catch {
-    // A platform call that throws at once is as good as refused.
-  }
+  // A platform call that fails is as good as refused.
+  attempt(requestNotificationPermission, undefined, ignoreFailure);
 }

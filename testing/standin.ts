@@ -3,6 +3,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { CHAT_MODEL } from '../contract/chat';
+
 export type Behaviour =
   /** A chat completion; the content defaults to an echo of the last user message. */
   | { kind: 'reply'; content?: string }
@@ -70,7 +72,7 @@ function completion(content: string, model: unknown) {
     id: `chatcmpl-standin-${Date.now()}`,
     object: 'chat.completion',
     created: Math.floor(Date.now() / 1000),
-    model: typeof model === 'string' ? model : 'gpt-3.5-turbo',
+    model: typeof model === 'string' ? model : CHAT_MODEL,
     choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
     usage: { prompt_tokens: 0, completion_tokens: 0, total_tokens: 0 },
   };
@@ -78,11 +80,11 @@ function completion(content: string, model: unknown) {
 
 /** The completion text of the given size: a content of `unit`s padded out with spaces. */
 export function sizedCompletion(bytes: number, unit = 'a'): string {
-  const empty = JSON.stringify(completion('', 'gpt-3.5-turbo'));
+  const empty = JSON.stringify(completion('', CHAT_MODEL));
   const unitBytes = Buffer.byteLength(JSON.stringify(unit)) - 2;
   const room = bytes - Buffer.byteLength(empty);
   const count = Math.floor(room / unitBytes);
-  const text = JSON.stringify(completion(unit.repeat(count), 'gpt-3.5-turbo'));
+  const text = JSON.stringify(completion(unit.repeat(count), CHAT_MODEL));
   // JSON allows whitespace after the value: it makes up what the units could not.
   return text + ' '.repeat(bytes - Buffer.byteLength(text));
 }
