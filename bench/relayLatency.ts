@@ -9,29 +9,31 @@
 //   answers larger than it delivers, against its own when idle.
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
-import http from 'node:http';
 import { devNull } from 'node:os';
 
-import type { Behaviour } from '../testing/standin';
 import { ensureRelayBuild } from '../scripts/build-relay';
 import { loadSettings, type Settings } from '../server/settings';
+import type { Behaviour } from '../testing/standin';
 import { ask, startFront, startStandin, stopChildren, type ChildServer } from './support/processes';
 import {
-  detail,
-  elapsedMs,
-  figure,
-  figureAtLeast,
-  median,
-  percentile,
-  round,
-} from './support/report';
+  addThroughput,
+  closeClients,
+  load as loadWith,
+  noThroughput,
+  request,
+  rps,
+  sleep,
+  statusesOf,
+  throughput as throughputOf,
+  type Sample,
+} from './support/relayClients';
+import { detail, figure, figureAtLeast, median, percentile, round } from './support/report';
 
 const CLIENTS = 100;
 /** Requests per client and round; rounds alternate between the two paths to share any drift. */
 const REQUESTS = 5;
 const ROUNDS = 8;
 const UPSTREAM_DELAY_MS = 100;
-const REQUEST_TIMEOUT_MS = 10_000;
 
 const RPS_CLIENTS = 50;
 /** Rounds alternate too: a bare round, then a relay round, each pair giving one ratio. */
@@ -47,16 +49,6 @@ const LARGE_ANSWER_BYTES = 20 * 1024 * 1024;
 
 const MB = 1024 * 1024;
 
-const body = JSON.stringify({
-  model: 'gpt-3.5-turbo',
-  messages: [
-    { role: 'user', content: 'Write a short note to thank a colleague for their help.' },
-    { role: 'assistant', content: 'Dear Sam, thank you for your help with the report this week.' },
-    { role: 'user', content: 'Make it warmer, please.' },
-  ],
-});
-const bodyBytes = Buffer.byteLength(body);
-
 type Server = ChildServer;
 
 async function setBehaviour(standin: Server, behaviour: Behaviour) {
@@ -71,107 +63,9 @@ interface Memory {
 
 const memoryOf = (server: Server) => ask<Memory>(server.child, 'memory');
 
-// Node's own client with a kept-alive agent, on both paths alike: fetch costs several times more CPU
-// a request, and its own queueing would blur the p99s and cap the throughput rounds.
-const agent = new http.Agent({ keepAlive: true });
-
-interface Sample {
-  ms: number;
-  /** 0 when no answer came. */
-  status: number;
-  /** A 200 with a chat completion. */
-  ok: boolean;
-}
-
-function isCompletion(text: string): boolean {
-  try {
-    return Array.isArray((JSON.parse(text) as { choices?: unknown }).choices);
-  } catch {
-    return false;
-  }
-}
-
-function request(target: URL): Promise<Sample> {
-  const start = process.hrtime.bigint();
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (status: number, ok: boolean) => {
-      if (done) return;
-      done = true;
-      resolve({ ms: elapsedMs(start), status, ok });
-    };
-    const outgoing = http.request(
-      target,
-      {
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': bodyBytes },
-        timeout: REQUEST_TIMEOUT_MS,
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const status = response.statusCode ?? 0;
-          finish(status, status === 200 && isCompletion(Buffer.concat(chunks).toString('utf8')));
-        });
-        response.on('error', () => finish(0, false));
-      },
-    );
-    outgoing.on('timeout', () => outgoing.destroy());
-    outgoing.on('error', () => finish(0, false));
-    outgoing.end(body);
-  });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Clients start spread over one upstream delay, so the load is a steady 100 requests in flight
- * rather than a herd that sends and is answered in lockstep.
- */
-async function load(target: URL, requests: number): Promise<Sample[]> {
-  const samples: Sample[] = [];
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, client) => {
-      await sleep((client * UPSTREAM_DELAY_MS) / CLIENTS);
-      for (let n = 0; n < requests; n++) samples.push(await request(target));
-    }),
-  );
-  return samples;
-}
-
-interface Throughput {
-  answered: number;
-  errors: number;
-  seconds: number;
-}
-
-/** RPS_CLIENTS clients sending one request after another for `ms`. */
-async function throughput(target: URL, ms: number): Promise<Throughput> {
-  const start = process.hrtime.bigint();
-  const end = Date.now() + ms;
-  const result = { answered: 0, errors: 0, seconds: 0 };
-  await Promise.all(
-    Array.from({ length: RPS_CLIENTS }, async () => {
-      while (Date.now() < end) {
-        if ((await request(target)).ok) result.answered++;
-        else result.errors++;
-      }
-    }),
-  );
-  result.seconds = elapsedMs(start) / 1000;
-  return result;
-}
-
-function add(total: Throughput, round: Throughput) {
-  total.answered += round.answered;
-  total.errors += round.errors;
-  total.seconds += round.seconds;
-}
-
-const rps = (total: Throughput) => total.answered / total.seconds;
-const noThroughput = (): Throughput => ({ answered: 0, errors: 0, seconds: 0 });
+const load = (target: URL, requests: number) =>
+  loadWith(target, { clients: CLIENTS, requests, spreadMs: UPSTREAM_DELAY_MS });
+const throughput = (target: URL, ms: number) => throughputOf(target, RPS_CLIENTS, ms);
 
 /** Warm-up requests (code compiled, connections opened), a settle, then the memory in use. */
 async function idleMemory(server: Server): Promise<Memory> {
@@ -181,21 +75,6 @@ async function idleMemory(server: Server): Promise<Memory> {
   }
   await sleep(SETTLE_MS);
   return memoryOf(server);
-}
-
-/** LARGE_ANSWERS requests, LARGE_AT_ONCE at a time; the statuses they were answered with. */
-async function largeAnswers(target: URL): Promise<Map<number, number>> {
-  const statuses = new Map<number, number>();
-  let left = LARGE_ANSWERS;
-  await Promise.all(
-    Array.from({ length: LARGE_AT_ONCE }, async () => {
-      while (left-- > 0) {
-        const { status } = await request(target);
-        statuses.set(status, (statuses.get(status) ?? 0) + 1);
-      }
-    }),
-  );
-  return statuses;
 }
 
 const mb = (bytes: number) => round(bytes / MB, 1);
@@ -234,7 +113,7 @@ async function main() {
 
     const before = await idleMemory(spent);
     await setBehaviour(standin, { kind: 'sized', bytes: LARGE_ANSWER_BYTES, contentLength: false });
-    const statuses = await largeAnswers(spent.target);
+    const statuses = await statusesOf(spent.target, LARGE_ANSWERS, LARGE_AT_ONCE);
     await sleep(SETTLE_MS);
     const after = await memoryOf(spent);
     spent.child.kill();
@@ -269,8 +148,8 @@ async function main() {
     for (let round = 0; round < RPS_ROUNDS; round++) {
       const bareRound = await throughput(bare.target, RPS_ROUND_MS);
       const relayRound = await throughput(relay.target, RPS_ROUND_MS);
-      add(totals.bare, bareRound);
-      add(totals.relay, relayRound);
+      addThroughput(totals.bare, bareRound);
+      addThroughput(totals.relay, relayRound);
       ratios.push(rps(relayRound) / rps(bareRound));
     }
 
@@ -307,7 +186,7 @@ async function main() {
     );
   } finally {
     stopChildren();
-    agent.destroy();
+    closeClients();
     closeSync(out);
   }
 }

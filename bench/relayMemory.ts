@@ -10,6 +10,7 @@ import { closeSync, openSync } from 'node:fs';
 import http from 'node:http';
 import { devNull } from 'node:os';
 
+import { CHAT_MODEL, MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { ensureRelayBuild } from '../scripts/build-relay';
 import { bodyLimitFor } from '../server/plugins/chatRequest';
 import { defaultRequestBytesBudget } from '../server/plugins/requestBudget';
@@ -34,12 +35,12 @@ interface Memory {
 
 /** The largest valid body: ten questions of control characters, nine answers at the limit. */
 function largestBody(maxAnswerBytes: number): Buffer {
-  const messages = Array.from({ length: 19 }, (_, i) =>
+  const messages = Array.from({ length: MAX_MESSAGES }, (_, i) =>
     i % 2
       ? { role: 'assistant', content: 'a'.repeat(maxAnswerBytes) }
-      : { role: 'user', content: '\u0001'.repeat(32_000) },
+      : { role: 'user', content: '\u0001'.repeat(MAX_USER_CONTENT_LENGTH) },
   );
-  return Buffer.from(JSON.stringify({ model: 'gpt-3.5-turbo', messages }));
+  return Buffer.from(JSON.stringify({ model: CHAT_MODEL, messages }));
 }
 
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });

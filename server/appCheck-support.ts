@@ -144,4 +144,3 @@ export async function startKeyServer(first: KeyAnswer): Promise<KeyServer> {
   };
   return state;
 }
-

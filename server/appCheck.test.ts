@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { base64url, generateKeyPair } from 'jose';
 
 import { closedPortUrl } from '../testing/ports';
-import { until } from '../testing/waiting';
 import { startStandin, type Standin } from '../testing/standin';
+import { until } from '../testing/waiting';
 import {
   AppCheckRefused,
   AppCheckUnavailable,

@@ -4,12 +4,12 @@
 import { randomBytes } from 'node:crypto';
 import net, { type AddressInfo } from 'node:net';
 
-import { until } from '../testing/waiting';
-import { sizedCompletion, startStandin, type Behaviour, type Standin } from '../testing/standin';
 import { CHAT_PATH, CONTEXT_EXCHANGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { buildMessages, type Exchange } from '../src/chat/conversation';
 import * as content from '../src/content/genres';
 import type { Catalogue } from '../src/content/types';
+import { sizedCompletion, startStandin, type Behaviour, type Standin } from '../testing/standin';
+import { until } from '../testing/waiting';
 import { bodyLimitFor, closeGracefully, MIN_ANSWER_BYTES } from './app';
 import { postJson, startRelay, type RunningRelay } from './test-support';
 

@@ -3,9 +3,9 @@
 // requests. Loopback only; every request has its own deadline, so a hang fails instead of stalling.
 import { randomBytes } from 'node:crypto';
 
+import { MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { seededRandom, type SeededRandom } from '../testing/random';
 import { startStandin, type Standin } from '../testing/standin';
-import { MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { bodyLimitFor, MIN_ANSWER_BYTES } from './app';
 import { startRelay, type RunningRelay } from './test-support';
 
@@ -13,7 +13,6 @@ const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const BAD_BODIES = 2_000;
 const CONCURRENCY = 50;
 const REQUEST_DEADLINE_MS = 5_000;
-
 
 // Text that has broken parsers and encoders before.
 const AWKWARD = [
@@ -337,7 +336,9 @@ describe('the relay under bad input', () => {
     expect(new Set(cases.map(({ kind }) => kind))).toEqual(new Set(Object.keys(makers)));
 
     // And the relay still works afterwards.
-    expect((await post(relay.relayUrl, JSON.stringify(validBody(seededRandom(1))))).status).toBe(200);
+    expect((await post(relay.relayUrl, JSON.stringify(validBody(seededRandom(1))))).status).toBe(
+      200,
+    );
   }, 120_000);
 
   it('forwards valid bodies with awkward text exactly as sent', async () => {

@@ -4,8 +4,8 @@ import net from 'node:net';
 import path from 'node:path';
 import os from 'node:os';
 
-import { until } from '../testing/waiting';
 import { startStandin, type Standin } from '../testing/standin';
+import { until } from '../testing/waiting';
 import { MISSING_KEY_LINE, NO_REPORTS_LINE, OPEN_RELAY_LINE, startServer } from './main';
 import { loadSettings } from './settings';
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import { until } from '../testing/waiting';
-import { startStandin, type Standin } from '../testing/standin';
 import { freePort } from '../testing/ports';
+import { startStandin, type Standin } from '../testing/standin';
+import { until } from '../testing/waiting';
 import { startRedis, type TestRedis } from './redis-support';
 import { postJson, startRelay, type RunningRelay } from './test-support';
 

@@ -4,10 +4,10 @@ import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { closedPortUrl } from '../testing/ports';
-import { until } from '../testing/waiting';
-import { startStandin, type Behaviour, type Standin } from '../testing/standin';
 import { MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
+import { closedPortUrl } from '../testing/ports';
+import { startStandin, type Behaviour, type Standin } from '../testing/standin';
+import { until } from '../testing/waiting';
 import { bodyLimitFor } from './app';
 import { loadSettings, type TrustProxy } from './settings';
 import { postJson, startRelay, type RunningRelay } from './test-support';

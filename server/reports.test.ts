@@ -9,9 +9,9 @@ import path from 'node:path';
 import Redis from 'ioredis';
 import { exportJWK, generateKeyPair } from 'jose';
 
-import { until } from '../testing/waiting';
-import { startStandin, type Standin } from '../testing/standin';
 import { MAX_USER_CONTENT_LENGTH } from '../contract/chat';
+import { startStandin, type Standin } from '../testing/standin';
+import { until } from '../testing/waiting';
 import { reportBodyLimitFor, REPORTS_KEY } from './app';
 import { AppCheckUnavailable } from './appCheck';
 import { APP, localVerifier, OTHER_APP, token, type KeyPair } from './appCheck-support';

@@ -3,6 +3,7 @@
 import { fork, type ChildProcess, type Serializable } from 'node:child_process';
 import path from 'node:path';
 
+import { CHAT_PATH } from '../../contract/chat';
 import type { Settings } from '../../server/settings';
 
 const benchDir = path.join(__dirname, '..');
@@ -33,9 +34,7 @@ export interface ChildServer {
   target: URL;
 }
 
-const RELAY_PATH = '/v1/chat/completions';
-
-/** The stand-in chat service (e2e/standin.ts), under the TypeScript loader. */
+/** The stand-in chat service (testing/standin.ts), under the TypeScript loader. */
 export async function startStandin(): Promise<ChildServer> {
   const child = fork(path.join(benchDir, 'support', 'serverProcess.ts'), [], {
     execArgv: ['--import', 'tsx'],
@@ -46,7 +45,7 @@ export async function startStandin(): Promise<ChildServer> {
     child.once('message', (message) => resolve(message as { url: string }));
     child.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)));
   });
-  return { child, target: new URL(RELAY_PATH, url) };
+  return { child, target: new URL(CHAT_PATH, url) };
 }
 
 /**
@@ -66,5 +65,5 @@ export async function startFront(
   });
   children.push(child);
   const { url } = await ask<{ url: string }>(child, { settings });
-  return { child, target: new URL(RELAY_PATH, url) };
+  return { child, target: new URL(CHAT_PATH, url) };
 }

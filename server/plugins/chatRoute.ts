@@ -42,7 +42,9 @@ export const chatRoute = fp(
         record?.upstreamStarted(cancellation);
         const body =
           checkedBody(request, settings.model) ??
-          JSON.stringify(settings.model ? { ...request.body, model: settings.model } : request.body);
+          JSON.stringify(
+            settings.model ? { ...request.body, model: settings.model } : request.body,
+          );
         // Checked, the parsed copy is no longer needed while the upstream is asked: only the
         // bytes are held.
         (request as { body: unknown }).body = null;

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import net, { type AddressInfo } from 'node:net';
 import v8 from 'node:v8';
 
-import { until } from '../../testing/waiting';
 import { startStandin, type Standin } from '../../testing/standin';
+import { until } from '../../testing/waiting';
 import { postJson, startRelay, type RunningRelay } from '../test-support';
 import { BUDGET_RETRY_AFTER_SECONDS, memoryLimit } from './requestBudget';
 

@@ -4,7 +4,6 @@ import { restorePlatform, setPlatform } from '../../testing/platform';
 import { requestPermission, subscribeToTopic } from './push.native';
 
 describe('push permission request', () => {
-
   beforeEach(() => jest.clearAllMocks());
   afterEach(restorePlatform);
 

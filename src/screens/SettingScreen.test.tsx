@@ -17,7 +17,6 @@ jest.mock('../content/settings', () => ({
   },
 }));
 
-
 async function openSettings() {
   const stack = renderStack('Home', { Setting: SettingScreen });
   await stack.open('Setting');

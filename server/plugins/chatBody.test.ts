@@ -2,8 +2,8 @@
 // parser could read those bytes otherwise, and what it sends.
 import { randomBytes } from 'node:crypto';
 
-import { startStandin, type Standin } from '../testing/standin';
-import { startRelay, type RunningRelay } from './test-support';
+import { startStandin, type Standin } from '../../testing/standin';
+import { startRelay, type RunningRelay } from '../test-support';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const MESSAGE = '{"role":"user","content":"hi"}';
