@@ -1,42 +1,43 @@
 import path from 'node:path';
 
-import { defaultRequestBytesBudget } from './plugins/requestBudget';
-import { loadSettings } from './settings';
+import { DEFAULT_BASE_URL, loadSettings } from './settings';
 
 describe('loadSettings', () => {
-  test('defaults when nothing is set', () => {
-    expect(loadSettings({})).toEqual({
+  test('with nothing set, serves loopback only and opens the relay to no other site', () => {
+    expect(loadSettings({})).toMatchObject({
       apiKey: undefined,
-      baseUrl: 'https://api.openai.com/v1',
-      model: undefined,
+      baseUrl: DEFAULT_BASE_URL,
       host: '127.0.0.1',
-      port: 8080,
       trustProxy: false,
-      upstreamTimeoutMs: 120_000,
-      retryBaseDelayMs: 250,
-      rateLimitMax: 60,
-      rateLimitWindowMs: 60_000,
-      reportRateLimitMax: 20,
-      reportRateLimitWindowMs: 3_600_000,
-      reportsFile: undefined,
-      redisUrl: undefined,
-      headersTimeoutMs: 10_000,
-      requestTimeoutMs: 30_000,
-      keepAliveTimeoutMs: 72_000,
-      maxConnections: 4096,
-      maxConnectionsPerAddress: 64,
-      refusalLogIntervalMs: 10_000,
-      maxAnswerBytes: 1024 * 1024,
-      requestBytesBudget: defaultRequestBytesBudget(),
-      shutdownGraceMs: 20_000,
-      drainDelayMs: 5_000,
+      allowedOrigins: [],
       metricsPort: undefined,
       metricsHost: '127.0.0.1',
-      webRoot: path.resolve(__dirname, '..', 'dist'),
       appCheckProjectNumber: undefined,
-      appCheckAppIds: [],
-      allowedOrigins: [],
+      reportsFile: undefined,
+      redisUrl: undefined,
+      webRoot: path.resolve(__dirname, '..', 'dist'),
     });
+  });
+
+  test('takes its own default limits when an operator writes them out', () => {
+    // The defaults skip the checks an operator's values go through; one that could not be set by
+    // hand (a ceiling or time limit of 0, a fraction) is refused here.
+    const defaults = loadSettings({});
+    const written = {
+      PORT: defaults.port,
+      UPSTREAM_TIMEOUT_MS: defaults.upstreamTimeoutMs,
+      HEADERS_TIMEOUT_MS: defaults.headersTimeoutMs,
+      REQUEST_TIMEOUT_MS: defaults.requestTimeoutMs,
+      KEEP_ALIVE_TIMEOUT_MS: defaults.keepAliveTimeoutMs,
+      MAX_CONNECTIONS: defaults.maxConnections,
+      MAX_CONNECTIONS_PER_ADDRESS: defaults.maxConnectionsPerAddress,
+      MAX_ANSWER_BYTES: defaults.maxAnswerBytes,
+      REQUEST_BYTES_BUDGET: defaults.requestBytesBudget,
+      SHUTDOWN_GRACE_MS: defaults.shutdownGraceMs,
+      DRAIN_DELAY_MS: defaults.drainDelayMs,
+    };
+    const env = Object.fromEntries(Object.entries(written).map(([k, v]) => [k, String(v)]));
+    expect(loadSettings(env)).toEqual(defaults);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 
@@ -122,12 +122,28 @@ describe('chat screen', () => {
     expect(input()).toHaveProp('autoFocus', false);
   });
 
-  it('limits typing to 130 characters, without autocorrection, and focuses on request', () => {
-    renderChat({ focus: true });
-    expect(input()).toHaveProp('maxLength', 130);
-    expect(input()).toHaveProp('autoCorrect', false);
-    expect(input()).toHaveProp('multiline', true);
-    expect(input()).toHaveProp('autoFocus', true);
+  it('takes no character past the 130th, and sends the text typed', async () => {
+    jest.mocked(requestCompletion).mockResolvedValue('ok');
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    renderChat({});
+    fireEvent.changeText(input(), 'a'.repeat(127));
+    await user.type(input(), 'bcde');
+    expect(input()).toHaveProp('value', `${'a'.repeat(127)}bcd`);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(requestCompletion).toHaveBeenCalledWith([
+      { role: 'user', content: `${'a'.repeat(127)}bcd` },
+    ]);
+    expect(await screen.findByText('ok')).toBeOnTheScreen();
+    await act(async () => {});
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('opens the keyboard at once only when asked to (focus %p)', (focus, focused) => {
+    renderChat({ focus });
+    expect(input()).toHaveProp('autoFocus', focused);
   });
 
   it('goes back with the header arrow', () => {

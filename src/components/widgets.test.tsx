@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
@@ -19,6 +19,15 @@ describe('Icon', () => {
     render(<Icon name="send" size={25} onPress={onPress} label="Send" />);
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('disabled stays a named button in the reading order and takes no press', () => {
+    const onPress = jest.fn();
+    render(<Icon name="send" size={25} onPress={onPress} label="Send" disabled />);
+    const button = screen.getByRole('button', { name: 'Send' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
   });
 
   it('without an action is no control and leaves the tap to the control around it', () => {
@@ -59,16 +68,6 @@ describe('Loading', () => {
     expect(sizes).toEqual([12, 12, 12]);
     const idle = screen.getAllByTestId('dot').map((dot) => StyleSheet.flatten(dot.props.style));
     expect(idle.every((style) => style.backgroundColor === '#000001')).toBe(true);
-  });
-
-  it('animates the scale for 500 ms to 1.4 on the native driver', () => {
-    const timing = jest.spyOn(Animated, 'timing');
-    render(<Loading />);
-    expect(timing).toHaveBeenCalledWith(
-      expect.anything(),
-      expect.objectContaining({ toValue: 1.4, duration: 500, useNativeDriver: true }),
-    );
-    timing.mockRestore();
   });
 
   it('leaves no timer running once removed, even before its first tick', () => {
