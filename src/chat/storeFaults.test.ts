@@ -6,6 +6,7 @@
 import { act } from '@testing-library/react-native';
 
 import {
+  delayNextStatement,
   delayStatements,
   failNextStatement,
   resetDatabase,
@@ -140,6 +141,27 @@ describe('a slow store overlapping the next send', () => {
     await chat.send('one');
     await chat.send('two');
     chat.hook.unmount();
+    await chat.idle();
+    expect(await stored()).toEqual({
+      conversations: 1,
+      exchanges: ['one', 'two'],
+      last: [['two', answerTo('two')]],
+    });
+  });
+});
+
+describe('an exchange whose write is slower than the next one’s', () => {
+  it.each<[string, RegExp]>([
+    ['conversation insert', CONVERSATION_INSERT],
+    ['exchange insert', EXCHANGE_INSERT],
+    ['update', CONVERSATION_UPDATE],
+  ])('is stored first, and the later one is the conversation’s last (slow %s)', async (_, slow) => {
+    delayNextStatement(slow, 200);
+    const chat = visit();
+    await chat.send('one');
+    await chat.send('two');
+    // Both answered while the first exchange's slow statement still waits.
+    expect(statementsSinceReset().filter((s) => CONVERSATION_UPDATE.test(s))).toEqual([]);
     await chat.idle();
     expect(await stored()).toEqual({
       conversations: 1,

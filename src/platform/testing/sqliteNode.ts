@@ -19,8 +19,14 @@ interface InjectedFailure {
   error: unknown;
 }
 
+interface InjectedDelay {
+  pattern: RegExp;
+  ms: number;
+}
+
 const databases = new Map<string, Database.Database>();
 const failures: InjectedFailure[] = [];
+const delays: InjectedDelay[] = [];
 const statementsRun: string[] = [];
 let openFailure: unknown = undefined;
 let statementDelayMs = 0;
@@ -52,8 +58,9 @@ function databaseNamed(name: string): Database.Database {
 function nodeEngine(name: string): SqlEngine {
   return engineOn(() => databaseNamed(name), {
     beforeStatement: async (statement) => {
-      if (statementDelayMs > 0)
-        await new Promise((resolve) => setTimeout(resolve, statementDelayMs));
+      const delayed = delays.findIndex(({ pattern }) => pattern.test(statement));
+      const delayMs = statementDelayMs + (delayed >= 0 ? delays.splice(delayed, 1)[0].ms : 0);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       statementsRun.push(statement);
       const index = failures.findIndex(({ pattern }) => pattern.test(statement));
       if (index >= 0) throw failures.splice(index, 1)[0].error;
@@ -101,6 +108,11 @@ export function delayStatements(ms: number) {
   statementDelayMs = ms;
 }
 
+/** The next statement whose text matches `pattern` waits `ms` real milliseconds more. */
+export function delayNextStatement(pattern: RegExp, ms: number) {
+  delays.push({ pattern, ms });
+}
+
 /** The texts of the statements run since the last reset, failed ones included. */
 export function statementsSinceReset(): readonly string[] {
   return [...statementsRun];
@@ -111,6 +123,7 @@ export function resetDatabase() {
   for (const database of databases.values()) database.close();
   databases.clear();
   failures.length = 0;
+  delays.length = 0;
   statementsRun.length = 0;
   openFailure = undefined;
   statementDelayMs = 0;
