@@ -1,5 +1,5 @@
 // Sizes in the browser: every control large enough to tap (WCAG 2.2 asks 24 by 24 CSS px) with
-// the small glyphs drawn as before, and in a wide window each screen's content a centred column
+// the small glyphs drawn at their own size, and in a wide window each screen's content a centred column
 // while the header bars span the window.
 import type { Locator, Page } from 'playwright-core';
 

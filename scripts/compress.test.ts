@@ -78,7 +78,8 @@ test('writes the copies that are smaller, beside their files, decoding to them',
 test('a second run makes no copies of copies, and drops those that no longer pay', async () => {
   await precompress(dir);
   const first = filesUnder(dir);
-  // The page is now too short to compress; the script changed and compresses still.
+  // Between the runs the page shrinks below what is worth compressing, and the script changes
+  // but still compresses.
   fs.writeFileSync(path.join(dir, 'index.html'), '<p>');
   const script = path.join(dir, '_expo/static/js/web/index.js');
   fs.writeFileSync(script, 'let b = 2;\n'.repeat(300));

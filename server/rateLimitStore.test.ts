@@ -117,7 +117,8 @@ describe('two relays sharing one Redis', () => {
   it('counts in memory while Redis is stopped, saying so once, and shares again once it is back', async () => {
     await redis.stop();
 
-    // Each relay counts on its own now: twice the limit gets through, then each one refuses.
+    // While Redis is away each relay counts on its own: twice the limit gets through, then each
+    // one refuses.
     expect(await alternate(relays, 2 * MAX + 2)).toEqual([...Array(2 * MAX).fill(200), 429, 429]);
     // Several reconnection attempts fail meanwhile, each an ioredis 'error' event.
     await wait(800);

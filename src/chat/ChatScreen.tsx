@@ -31,8 +31,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
 
   return (
     <SafeAreaView style={commonStyles.screen}>
-      {/* Padding on Android too: drawn edge to edge, its window no longer shrinks for the
-          keyboard, and the keyboard's events still give its height. */}
+      {/* Padding on Android too: drawn edge to edge, its window does not shrink for the
+          keyboard, while the keyboard's events give its height. */}
       <KeyboardAvoidingView style={styles.frame} behavior="padding">
         <Header navigation={navigation} />
         <View style={styles.main} role="main">

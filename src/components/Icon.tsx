@@ -59,7 +59,7 @@ export function Icon({ name, size, color, style, onPress, label, disabled = fals
 /**
  * In the browser a glyph smaller than SIZES.minTarget gets padding up to it, taken back by an
  * equal negative margin: the target grows and nothing drawn moves. The browser has no hitSlop;
- * phones keep their touch areas as they were.
+ * phones keep the glyph's own touch area.
  */
 function targetOf(size: number): ViewStyle | undefined {
   if (Platform.OS !== 'web' || size >= SIZES.minTarget) return undefined;

@@ -6,7 +6,7 @@ export function registerServiceWorker(): void {
   if (__DEV__ || !container) return;
   const register = () => {
     container.register('/sw.js').catch((error: unknown) => {
-      // The app works as before without it, only not offline.
+      // Without it the app works the same, only not offline.
       console.warn('The service worker was not registered:', error);
     });
   };
