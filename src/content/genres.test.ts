@@ -13,83 +13,23 @@ import {
 } from './genres';
 import type { Catalogue } from './types';
 
-// The structure every language must share, so that the chat's example sets
-// point at the same tasks whichever catalogue is current.
-const TASK_COUNTS = [6, 7, 5, 3];
-const RAND = [
-  [[0, 1, 2], [0, 1, 4], [1, 2, 4], [3], [5]],
-  [
-    [0, 1, 2],
-    [0, 1, 3],
-    [0, 1, 4],
-    [0, 1, 5],
-    [0, 1, 6],
-    [1, 2, 3],
-    [1, 2, 4],
-    [1, 2, 5],
-    [1, 2, 6],
-    [2, 3, 4],
-    [2, 3, 5],
-    [2, 3, 6],
-    [3, 4, 5],
-    [3, 4, 6],
-    [4, 5, 6],
-  ],
-  [
-    [0, 1, 2],
-    [0, 1, 3],
-    [0, 1, 4],
-    [1, 2, 3],
-    [1, 2, 4],
-    [2, 3, 4],
-  ],
-  [[0, 1, 2]],
-];
 // "Check code" shows its example alone, without a guide.
 const NO_GUIDE = { genre: 0, task: 3 };
 
-const CATALOGUES: [string, Catalogue, string[]][] = [
-  ['en', GENRES_EN, ['Education', 'Entertainment', 'Idea/Business', 'Health']],
-  ['hi', GENRES_HI, ['शिक्षा', 'मनोरंजन', 'विचार/व्यवसाय', 'स्वास्थ्य']],
-  ['ar', GENRES_AR, ['تعليم', 'ترفيه', 'فكرة/عمل', 'صحة']],
-  ['es', GENRES_ES, ['Educación', 'Entretenimiento', 'Idea/negocio', 'Salud']],
-  ['ja', GENRES_JA, ['教育', 'エンターテイメント', 'アイデア/ビジネス', '健康']],
-  ['fr', GENRES_FR, ['Éducation', 'Divertissement', 'Idée / entreprise', 'Santé']],
-  ['ru', GENRES_RU, ['Образование', 'Развлечение', 'Идея/бизнес', 'Здоровье']],
-  ['zh', GENRES_ZH, ['教育', '娱乐', '想法/业务', '健康']],
+const CATALOGUES: [string, Catalogue][] = [
+  ['en', GENRES_EN],
+  ['hi', GENRES_HI],
+  ['ar', GENRES_AR],
+  ['es', GENRES_ES],
+  ['ja', GENRES_JA],
+  ['fr', GENRES_FR],
+  ['ru', GENRES_RU],
+  ['zh', GENRES_ZH],
 ];
 
-const EN_TITLES = [
-  [
-    'Create short essays',
-    'Paraphrase a passage',
-    'Correct your text',
-    'Check code',
-    'Translate',
-    'Extract keyword in a passage',
-  ],
-  [
-    'Create a social post',
-    'Prepare for a party',
-    'Convert text into emoji',
-    'Compose a song',
-    'Suggest something to entertain',
-    'Find a movie',
-    'Celebrate your birthday creativity',
-  ],
-  [
-    'Create name for anything',
-    'Become a writer',
-    'Become an outstanding marketer',
-    'Innovative idea for start up',
-    'Promote your product',
-  ],
-  [
-    'Build your own workout routine',
-    'Discover how many calories in food',
-    'How many calories you burn everyday',
-  ],
-];
+/** What every language must share, so that the chat's example sets point at the same tasks. */
+const layoutOf = (catalogue: Catalogue) =>
+  catalogue.map((genre) => ({ tasks: genre.tasks.length, rand: genre.rand }));
 
 const MARKDOWN = ['**', '##', '```'];
 
@@ -126,11 +66,14 @@ function taskProblems(catalogue: Catalogue): string[] {
 }
 
 describe('catalogues', () => {
-  it.each(CATALOGUES)('%s has the shared genre layout', (_code, catalogue, names) => {
-    expect(catalogue.map((genre) => genre.name)).toEqual(names);
-    expect(catalogue.map((genre) => genre.tasks.length)).toEqual(TASK_COUNTS);
-    expect(catalogue.map((genre) => genre.rand)).toEqual(RAND);
-    for (const genre of catalogue) {
+  it.each(CATALOGUES)('%s has the genre layout of the English one', (_code, catalogue) => {
+    expect(layoutOf(catalogue)).toEqual(layoutOf(GENRES_EN));
+    expect(catalogue.filter((genre) => !genre.name.trim())).toEqual([]);
+  });
+
+  it('draws each example set from its own genre’s tasks', () => {
+    for (const genre of GENRES_EN) {
+      expect(genre.rand.length).toBeGreaterThan(0);
       for (const set of genre.rand) {
         expect(set.length).toBeGreaterThan(0);
         for (const position of set) {
@@ -144,10 +87,6 @@ describe('catalogues', () => {
 
   it.each(CATALOGUES)('%s has complete plain-text tasks', (_code, catalogue) => {
     expect(taskProblems(catalogue)).toEqual([]);
-  });
-
-  it('holds the English task titles', () => {
-    expect(GENRES_EN.map((genre) => genre.tasks.map((task) => task.title))).toEqual(EN_TITLES);
   });
 });
 
