@@ -117,22 +117,50 @@ describe('trips to the database', () => {
     ]);
   });
 
-  it('reads the version alone when the file is current, and migrates in one transaction', async () => {
+  it('reads the version alone when the file is current, and sends the steps in one batch', async () => {
     const { connection } = open();
     const steps = [['CREATE TABLE a (n INTEGER)'], ['CREATE TABLE b (n INTEGER)']];
     trips.length = 0;
     await expect(connection.migrate(steps)).resolves.toBe(2);
     expect(trips).toEqual([
       'PRAGMA user_version',
-      'BEGIN',
-      'PRAGMA user_version',
-      'CREATE TABLE a (n INTEGER)',
-      'CREATE TABLE b (n INTEGER)',
-      'PRAGMA user_version = 2',
-      'COMMIT',
+      'BEGIN;\nCREATE TABLE a (n INTEGER);\nCREATE TABLE b (n INTEGER);\n' +
+        'PRAGMA user_version = 2;\nCOMMIT',
     ]);
     trips.length = 0;
     await expect(connection.migrate(steps)).resolves.toBe(2);
     expect(trips).toEqual(['PRAGMA user_version']);
+    // A file one step behind gets that step alone.
+    const more = [...steps, ['CREATE TABLE c (n INTEGER)']];
+    trips.length = 0;
+    await expect(connection.migrate(more)).resolves.toBe(3);
+    expect(trips).toEqual([
+      'PRAGMA user_version',
+      'BEGIN;\nCREATE TABLE c (n INTEGER);\nPRAGMA user_version = 3;\nCOMMIT',
+    ]);
+  });
+
+  it('leaves the file at its version when a step fails half-way, and keeps serving', async () => {
+    const { connection } = open();
+    await connection.migrate([['CREATE TABLE a (n INTEGER)']]);
+    await connection.run('INSERT INTO a VALUES (1)');
+    const failing = [
+      ['CREATE TABLE a (n INTEGER)'],
+      ['CREATE TABLE b (n INTEGER)', 'INSERT INTO a VALUES (2)', 'CREATE TABLE a (n INTEGER)'],
+    ];
+
+    await expect(connection.migrate(failing)).rejects.toThrow('table a already exists');
+
+    expect(await connection.run('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await connection.run("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
+      { name: 'a' },
+    ]);
+    expect(await connection.run('SELECT n FROM a')).toEqual([{ n: 1 }]);
+    // No transaction was left open: a unit of its own still commits.
+    await connection.unit([
+      { sql: 'INSERT INTO a VALUES (?)', values: [3] },
+      { sql: 'INSERT INTO a VALUES (?)', values: [4] },
+    ]);
+    expect(await connection.run('SELECT count(*) AS rows FROM a')).toEqual([{ rows: 3 }]);
   });
 });

@@ -10,5 +10,6 @@ export async function openEngine(name: string): Promise<SqlEngine> {
   return {
     run: (sql, values) => database.getAllAsync<SqlRow>(sql, [...values]),
     control: (sql) => database.execAsync(sql),
+    batch: (sql) => database.execAsync(sql),
   };
 }

@@ -25,6 +25,11 @@ export interface SqlEngine {
   run(sql: string, values: readonly SqlValue[]): Promise<SqlRow[]>;
   /** BEGIN, COMMIT or ROLLBACK. */
   control(sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): Promise<void>;
+  /**
+   * Statements without values, separated by semicolons, in one call: run in order until one
+   * fails, which fails the call and leaves a transaction the batch began open, as SQLite does.
+   */
+  batch(sql: string): Promise<void>;
 }
 
 export interface SqlConnection {
@@ -59,18 +64,28 @@ async function runAll(engine: SqlEngine, statements: readonly SqlStatement[]) {
 
 async function migrate(engine: SqlEngine, steps: readonly (readonly string[])[]) {
   // Most starts find the file current: one read, no transaction.
-  if ((await versionOf(engine, steps)) === steps.length) return steps.length;
-  return inTransaction(engine, async () => {
-    // Read again inside the transaction; nothing else runs on this connection meanwhile, but the
-    // steps must start from what the file holds now.
-    const version = await versionOf(engine, steps);
-    for (const step of steps.slice(version)) {
-      for (const sql of step) await engine.run(sql, []);
-    }
+  const version = await versionOf(engine, steps);
+  if (version === steps.length) return steps.length;
+  // The steps the file lacks and its new version, in one transaction sent as one batch: one trip
+  // to the browser's database worker instead of several per statement. Nothing else runs on this
+  // connection between the read and the batch (the queue sees to it, and only one connection
+  // holds the file), so the steps start from the version read.
+  const statements = [
+    'BEGIN',
+    ...steps.slice(version).flat(),
     // A pragma takes no bound values; the version is our own integer.
-    await engine.run(`PRAGMA user_version = ${Math.trunc(steps.length)}`, []);
-    return steps.length;
-  });
+    `PRAGMA user_version = ${Math.trunc(steps.length)}`,
+    'COMMIT',
+  ];
+  try {
+    await engine.batch(statements.join(';\n'));
+  } catch (error) {
+    // A failed step leaves the transaction open with what ran before it: undo it all, and give
+    // the caller the step's own error.
+    await engine.control('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  return steps.length;
 }
 
 async function versionOf(engine: SqlEngine, steps: readonly unknown[]): Promise<number> {

@@ -146,6 +146,8 @@ function openTab({ build = 1, timeoutMs = 2000, withLocks = true } = {}): Tab {
           inTransaction = sql === 'BEGIN';
           if (sql === 'COMMIT') tab.afterCommit?.();
         },
+        // Only schema steps come as a batch; these tests store no write through one.
+        batch: (sql) => engine.batch(sql),
       };
     },
   });

@@ -70,7 +70,7 @@ function nodeEngine(name: string): SqlEngine {
 
 /**
  * The engine seam on a better-sqlite3 database, as expo-sqlite gives it: statements and the
- * transaction around them arrive one call at a time.
+ * transaction around them arrive one call at a time, or several in one batch.
  */
 export function engineOn(
   database: () => Database.Database,
@@ -88,7 +88,35 @@ export function engineOn(
     async control(statement) {
       database().exec(statement);
     },
+    async batch(source) {
+      // One statement at a time, so that the hooks see (and can fail) each, and a failure stops
+      // the batch where it is, its transaction left open, as SQLite's own exec does.
+      for (const statement of statementsOf(source)) {
+        await hooks.beforeStatement?.(statement);
+        database().exec(statement);
+      }
+    },
   };
+}
+
+/** A batch's statements: split at semicolons outside quotes (the app's batches hold no others). */
+function statementsOf(source: string): string[] {
+  const statements: string[] = [];
+  let quote: string | undefined;
+  let start = 0;
+  for (let i = 0; i < source.length; i++) {
+    const char = source[i];
+    if (quote) {
+      if (char === quote) quote = undefined;
+    } else if (char === "'" || char === '"') {
+      quote = char;
+    } else if (char === ';') {
+      statements.push(source.slice(start, i));
+      start = i + 1;
+    }
+  }
+  statements.push(source.slice(start));
+  return statements.map((statement) => statement.trim()).filter(Boolean);
 }
 
 /** The next statement whose text matches `pattern` fails with `error` and leaves no change. */
