@@ -1,8 +1,36 @@
 import { startCrashReporting } from './src/platform/crashReporter';
+import { runInTurns } from './src/platform/turns';
 
 // The crash reporter first, then the app's modules, so that an error while they load is reported:
-// a static import would load them before any line here runs.
+// a static import would load them before any line here runs. Metro evaluates a module at its
+// first require: in the browser each step below is a task of its own (phones run them at once),
+// so that no task of the start is long, and the database opens while the rest loads.
+/* eslint-disable @typescript-eslint/no-require-imports */
 startCrashReporting();
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startEntry } = require('./src/root/entry') as typeof import('./src/root/entry');
-startEntry();
+runInTurns([
+  // Opens the file (in the browser: the tabs' lock, then the database worker) and brings it to
+  // the schema; the launch screen waits for that later.
+  () => {
+    const store = require('./src/storage/chatStore') as typeof import('./src/storage/chatStore');
+    void store.isChatStoreOpen();
+  },
+  // The catalogue's languages, one a task (genres.ts finds them loaded): short tasks, between
+  // which the database's opening takes its next steps.
+  () => require('./src/content/catalogue/en'),
+  () => require('./src/content/catalogue/hi'),
+  () => require('./src/content/catalogue/ar'),
+  () => require('./src/content/catalogue/es'),
+  () => require('./src/content/catalogue/ja'),
+  () => require('./src/content/catalogue/fr'),
+  () => require('./src/content/catalogue/ru'),
+  () => require('./src/content/catalogue/zh'),
+  // The largest libraries, each in a task of its own.
+  () => require('react-dom/client'),
+  () => require('react-native'),
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  () => {
+    const { startEntry } = require('./src/root/entry') as typeof import('./src/root/entry');
+    startEntry();
+  },
+]);

@@ -149,7 +149,10 @@ describe('trips to the database', () => {
       ['CREATE TABLE b (n INTEGER)', 'INSERT INTO a VALUES (2)', 'CREATE TABLE a (n INTEGER)'],
     ];
 
-    await expect(connection.migrate(failing)).rejects.toThrow('table a already exists');
+    // The addon's errors can be of another test file's realm: matched by message, not by class.
+    await expect(connection.migrate(failing)).rejects.toMatchObject({
+      message: 'table a already exists',
+    });
 
     expect(await connection.run('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(await connection.run("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([

@@ -1,4 +1,4 @@
-import * as SQLite from 'expo-sqlite';
+import type * as ExpoSqlite from 'expo-sqlite';
 
 import type { SqlEngine, SqlRow } from './sqliteQueue';
 
@@ -6,6 +6,10 @@ import type { SqlEngine, SqlRow } from './sqliteQueue';
 // SQLite's own connection settings stay: the screens read bounded pages on indexes, and a 16 MiB
 // page cache measured no faster for them in the browser build, nor for the full read in Node.
 export async function openEngine(name: string): Promise<SqlEngine> {
+  // Loaded when the file opens, not with the store: the library brings Expo's core and React
+  // Native with it, which the store's first task at the start of the script must not wait for.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const SQLite = require('expo-sqlite') as typeof ExpoSqlite;
   const database = await SQLite.openDatabaseAsync(name);
   return {
     run: (sql, values) => database.getAllAsync<SqlRow>(sql, [...values]),

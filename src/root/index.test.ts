@@ -16,4 +16,25 @@ describe('the script entry', () => {
     });
     expect(reporterStartedFirst).toBe(true);
   });
+
+  it('opens the chat store, and loads the catalogue, before the app modules, all in one go', () => {
+    const seen: string[] = [];
+    jest.isolateModules(() => {
+      jest.doMock('../storage/chatStore', () => ({
+        isChatStoreOpen: jest.fn(() => {
+          seen.push('store opening');
+          return Promise.resolve(true);
+        }),
+      }));
+      jest.doMock('../content/catalogue/zh', () => {
+        seen.push('last catalogue');
+        return {};
+      });
+      jest.doMock('./entry', () => ({ startEntry: () => seen.push('entry started') }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on purpose here
+      require('../../index');
+      // Phones register the app from their native start-up code once the script has run.
+      expect(seen).toEqual(['store opening', 'last catalogue', 'entry started']);
+    });
+  });
 });
