@@ -1,11 +1,12 @@
 // What the browser benchmarks share: the bare page (barePage/, the smallest page the app's
 // toolchain makes) built and compressed as the app's build is, each site served by the app's own
-// server on loopback, and the in-page note of when a page's first screen shows.
+// server on loopback, the in-page note of when a page's first screen shows, and a cold load of
+// a page over a 4G-like link.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Worker } from 'playwright-core';
 
 import { exportWeb } from '../../scripts/build-web';
 import { precompress } from '../../scripts/compress';
@@ -107,4 +108,81 @@ export function watchFirstScreen({ selector, text }: FirstScreen): string {
   const observer = new MutationObserver(look);
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 })();`;
+}
+
+/** A good 4G link: Chromium adds the latency to each response, and shares the throughput. */
+export const LINK = { downloadMbps: 9, uploadMbps: 1.5, latencyMs: 60 };
+const STEP_TIMEOUT_MS = 60_000;
+
+/** The least time the link takes to bring `bytes`: their transfer and two round trips. */
+export function linkLimitMs(bytes: number): number {
+  return (bytes * 8) / (LINK.downloadMbps * 1e3) + 2 * LINK.latencyMs;
+}
+
+export interface ColdLoad {
+  /** From the start of the navigation, on the page's clock. */
+  screenMs: number;
+  /** The page's first-contentful-paint entry. */
+  firstPaintMs: number;
+  /**
+   * Bytes sent (transferSize: headers and body) for the page's and its workers' requests that had
+   * arrived when the first screen showed.
+   */
+  bytesBeforeScreen: number;
+}
+
+/** Transferred bytes of a context's requests that had arrived by `until` on the page's clock. */
+const ARRIVED_BYTES = `((page) => {
+  const shift = performance.timeOrigin - page.timeOrigin;
+  return [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    .filter((entry) => entry.responseEnd + shift <= page.until)
+    .reduce((sum, entry) => sum + entry.transferSize, 0);
+})`;
+
+type StorageState = Awaited<ReturnType<typeof returningVisitor>>;
+
+/** One load of `url` in a context of its own (an empty HTTP cache), throttled to LINK. */
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  screen: FirstScreen,
+  storageState?: StorageState,
+): Promise<ColdLoad> {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState });
+  try {
+    const page = await context.newPage();
+    const workers: Worker[] = [];
+    page.on('worker', (worker) => workers.push(worker));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LINK.latencyMs,
+      downloadThroughput: (LINK.downloadMbps * 1e6) / 8,
+      uploadThroughput: (LINK.uploadMbps * 1e6) / 8,
+      connectionType: 'cellular4g',
+    });
+    await page.addInitScript(watchFirstScreen(screen));
+    await page.goto(url);
+    await page.waitForFunction(() => window.firstScreenAt, undefined, {
+      timeout: STEP_TIMEOUT_MS,
+    });
+    const screenMs = (await page.evaluate(() => window.firstScreenAt))!;
+    const clock = {
+      timeOrigin: (await page.evaluate('performance.timeOrigin')) as number,
+      until: screenMs,
+    };
+    const arrived = `${ARRIVED_BYTES}(${JSON.stringify(clock)})`;
+    let bytesBeforeScreen = (await page.evaluate(arrived)) as number;
+    for (const worker of workers) bytesBeforeScreen += (await worker.evaluate(arrived)) as number;
+    const firstPaint = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      undefined,
+      { timeout: STEP_TIMEOUT_MS },
+    );
+    const firstPaintMs = (await firstPaint.jsonValue())!;
+    return { screenMs, firstPaintMs, bytesBeforeScreen };
+  } finally {
+    await context.close();
+  }
 }
