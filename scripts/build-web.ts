@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { precompressSync } from './compress';
+import { addLaunchFrame } from './launch-frame';
 import { writePagePolicy } from './page-policy';
 import { addPreloads } from './preload';
 import { isFresh, WEB_BUILD_STEPS } from './freshness';
@@ -123,6 +124,7 @@ export function buildWeb({
   // Metro's cache keeps the app config it last saw; other settings need a build without it.
   const clear = sameSettingsAsLastBuild() ? [] : ['--clear'];
   exportWeb(dist, { args: clear, report });
+  addLaunchFrame(dist);
   addPreloads(dist);
   stampBuild(dist);
   addWebManifest(dist);

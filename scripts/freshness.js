@@ -43,6 +43,7 @@ const WEB_BUILD_STEPS = [
   // Which files get compressed copies, and how.
   'scripts/compress.js',
   'scripts/preload.ts',
+  'scripts/launch-frame.ts',
   // The manifest and its icons, and the service worker that precaches the build.
   'scripts/web-manifest.ts',
   // The colours the manifest takes (the start script bundles them with it).

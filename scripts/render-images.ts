@@ -23,7 +23,11 @@ const flags = [
 ];
 
 const outputs: { source: string; file: string; size: number }[] = [
-  { source: 'chatbot.svg', file: 'chatbot_1024.png', size: 1024 },
+  // The launch screen's picture, drawn at 200 x 200: each density's pixels, under the names React
+  // Native's bundlers pick by the screen's scale (the web build lists them in the page's srcset).
+  { source: 'chatbot.svg', file: 'chatbot_200.png', size: 200 },
+  { source: 'chatbot.svg', file: 'chatbot_200@2x.png', size: 400 },
+  { source: 'chatbot.svg', file: 'chatbot_200@3x.png', size: 600 },
   { source: 'chatbot.svg', file: 'chatbot_70.png', size: 70 },
   { source: 'icon.svg', file: 'icon.png', size: 1024 },
   { source: 'adaptive-icon.svg', file: 'adaptive-icon.png', size: 1024 },

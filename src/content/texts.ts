@@ -17,6 +17,9 @@ export const APP_LABLE = {
   reported: 'Reported',
   /** Home, while the chat store cannot keep what is asked. */
   historyNotKept: 'This browser is not keeping your history.',
+  /** The launch screen's, drawn by the page too (scripts/launch-frame.ts) before the script runs. */
+  launchTagline: "I'm your AI. Ask me anything.",
+  launchNotice: 'This action can contain ads',
   setting: {
     header: 'Settings',
     privacy: 'Privacy policy',

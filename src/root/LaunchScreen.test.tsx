@@ -12,6 +12,7 @@ import type * as AppContextModule from '../navigation/AppContext';
 import type { RootStackParamList } from '../navigation/routes';
 import type * as SqliteHooks from '../platform/testing/sqliteNode';
 import type * as AppModule from './App';
+import type * as LaunchModule from './LaunchScreen';
 
 interface HomeVisit {
   /** The current catalogue when this home screen was first displayed. */
@@ -239,4 +240,31 @@ describe('restart after a language change from the settings', () => {
       expect(app.visits[1].unmounted).toBe(false);
     },
   );
+});
+
+describe("the browser's launch picture", () => {
+  const { atDensity, densityFor } = jest.requireActual<typeof LaunchModule>('./LaunchScreen');
+
+  // The file the page's srcset had Chromium fetch for the screen, so that none is fetched twice.
+  it.each([
+    [0.75, 1],
+    [1, 1],
+    [1.25, 1],
+    [1.5, 2],
+    [2, 2],
+    [2.4, 2],
+    [2.5, 3],
+    [3, 3],
+    [4, 3],
+  ])('on a screen of ratio %s: the %sx file', (ratio, density) => {
+    expect(densityFor(ratio)).toBe(density);
+  });
+
+  it.each([
+    [1, '/assets/src/assets/chatbot_200.f92bb058.png'],
+    [2, '/assets/src/assets/chatbot_200.f92bb058@2x.png'],
+    [3, '/assets/src/assets/chatbot_200.f92bb058@3x.png'],
+  ])("at %sx: the export's file of that scale", (density, uri) => {
+    expect(atDensity('/assets/src/assets/chatbot_200.f92bb058.png', density)).toBe(uri);
+  });
 });

@@ -1,10 +1,20 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  PixelRatio,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { commonStyles } from '../components/styles';
 import { fectchGenres } from '../content/genres';
+import { APP_LABLE } from '../content/texts';
 import { COLORS } from '../content/theme';
 import { useAppContext } from '../navigation/AppContext';
 import { currentAddress, routesForAddress, stackAbove } from '../navigation/linking';
@@ -13,7 +23,50 @@ import type { ScreenProps } from '../navigation/routes';
 import { createTable } from '../storage/chatStore';
 import { getString, KEY_LANGUAGE } from '../storage/keyValue';
 
-const PICTURE = require('../assets/chatbot_1024.png');
+// Phones pick chatbot_200.png, @2x or @3x by their scale.
+const PICTURE = require('../assets/chatbot_200.png');
+const PICTURE_SIZE = 200;
+const WEB_DENSITIES = [1, 2, 3];
+
+/**
+ * Which of `densities` (ascending) a browser's srcset takes for a screen of `ratio`, as Chromium
+ * chooses: the lower of the two around it up to their geometric mean. The page's own launch frame
+ * lists the same files in a srcset, so the app draws the file already fetched.
+ */
+export function densityFor(ratio: number, densities: readonly number[] = WEB_DENSITIES): number {
+  for (let i = 0; i < densities.length - 1; i++) {
+    const [current, next] = [densities[i], densities[i + 1]];
+    if (next < ratio) continue;
+    return ratio >= Math.sqrt(current * next) ? next : current;
+  }
+  return densities[densities.length - 1];
+}
+
+/** The web export's address of a picture at a density: its 1x address, with `@2x` before the type. */
+export function atDensity(uri: string, density: number): string {
+  return density === 1 ? uri : uri.replace(/(\.[a-z]+)$/i, `@${density}x$1`);
+}
+
+function launchPicture(): ImageSourcePropType {
+  if (Platform.OS !== 'web') return PICTURE;
+  // The web export writes each density's file beside the first and names only the first.
+  const { uri } = PICTURE as { uri: string };
+  return {
+    uri: atDensity(uri, densityFor(PixelRatio.get())),
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+  };
+}
+
+/** The page's own drawing of this screen (scripts/launch-frame.ts), over the app until now. */
+function removeLaunchFrame() {
+  if (Platform.OS === 'web') document.getElementById('launch-frame')?.remove();
+}
+
+/** After the next frame is drawn: the picture beneath is on screen before the page's is taken. */
+function removeLaunchFrameAfterPaint() {
+  requestAnimationFrame(() => requestAnimationFrame(removeLaunchFrame));
+}
 
 /**
  * The bottom of the stack for the whole run: the one-time initialisation, the first routing, the
@@ -82,6 +135,9 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [restarting]);
 
+  // The page's frame goes once this screen's picture shows, or with the screen.
+  useEffect(() => removeLaunchFrame, []);
+
   // Catalogue step.
   useEffect(() => {
     fectchGenres(language);
@@ -90,12 +146,17 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
   return (
     <SafeAreaView style={commonStyles.screen} testID="launch-screen">
       <View style={styles.top}>
-        <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
-        <Text style={styles.tagline}>I&apos;m your AI. Ask me anything.</Text>
+        <Image
+          source={launchPicture()}
+          style={styles.picture}
+          resizeMode="contain"
+          onLoadEnd={Platform.OS === 'web' ? removeLaunchFrameAfterPaint : undefined}
+        />
+        <Text style={styles.tagline}>{APP_LABLE.launchTagline}</Text>
       </View>
       <View style={styles.bottom}>
         <ActivityIndicator color={COLORS.icon} />
-        <Text style={styles.notice}>This action can contain ads</Text>
+        <Text style={styles.notice}>{APP_LABLE.launchNotice}</Text>
       </View>
     </SafeAreaView>
   );
@@ -103,7 +164,12 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
 
 const styles = StyleSheet.create({
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  picture: { width: 200, height: 200, borderRadius: 100, overflow: 'hidden' },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+    overflow: 'hidden',
+  },
   tagline: { fontSize: 18, color: COLORS.text, marginTop: 16 },
   bottom: { alignItems: 'center', paddingBottom: 24 },
   notice: { fontSize: 13, color: COLORS.text, marginTop: 8 },
