@@ -46,7 +46,7 @@ describe('addLaunchFrame', () => {
     expect(img).toMatch(/width="200" height="200"/);
     // Its style is in the head, so that the first layout is already the frame's.
     expect(html.slice(0, html.indexOf('</head>'))).toMatch(
-      new RegExp(`<style data-launch-frame>#${LAUNCH_FRAME_ID}\\{`),
+      new RegExp(`<style data-launch-frame>[^<]*#${LAUNCH_FRAME_ID}\\{`),
     );
     expect(body).toContain("I'm your AI. Ask me anything.");
     expect(body).toContain('This action can contain ads');

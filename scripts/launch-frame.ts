@@ -17,8 +17,10 @@ const PICTURE = 'chatbot_200';
 const SCALES = [1, 2, 3] as const;
 
 // react-native-web's defaults for a View (a flex column that does not shrink) and a Text (14px in
-// the system font stack, line-height normal), with LaunchScreen's own styles on top.
+// the system font stack, line-height normal), with LaunchScreen's own styles on top. The body's
+// margin is react-native-web's reset, written at start: set here too, the body does not move then.
 const STYLE = `
+body{margin:0}
 #${LAUNCH_FRAME_ID}{position:fixed;inset:0;z-index:1;background:${COLORS.background};color:${COLORS.text};
 padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left);
 font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}

@@ -25,9 +25,9 @@ import type * as serviceWorker from './serviceWorker';
 import type * as serviceWorkerNative from './serviceWorker.native';
 import type * as sqlite from './sqlite';
 import type * as sqliteNative from './sqlite.native';
-import type * as sqliteNode from './testing/sqliteNode';
 import type * as turns from './turns';
 import type * as turnsNative from './turns.native';
+import type * as sqliteNode from './testing/sqliteNode';
 
 type Interchangeable<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 
