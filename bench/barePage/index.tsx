@@ -1,6 +1,7 @@
-// The smallest page the app's toolchain makes: React Native for Web drawing one text, started as
-// the app starts. What the app costs beyond it is the app's own. The benchmarks wait for this
-// text (support/webPages.ts).
+// The smallest app the app's toolchain makes: one screen of one text, started as the app starts,
+// for the browser (React Native for Web) and the phones alike. What the app costs beyond it is the
+// app's own. The browser benchmarks wait for this text (support/webPages.ts); phoneBundle.ts
+// exports it for Android.
 import { registerRootComponent } from 'expo';
 import { Text } from 'react-native';
 

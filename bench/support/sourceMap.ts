@@ -36,32 +36,49 @@ export interface Piece {
   text: string;
 }
 
+export interface Segment {
+  line: number;
+  column: number;
+  /** The source path the generated code from here maps to, or UNMAPPED. */
+  source: string;
+}
+
+/** Every segment of the mappings, in order. */
+export function segmentsOf(map: SourceMap): Segment[] {
+  const segments: Segment[] = [];
+  let sourceIndex = 0;
+  map.mappings.split(';').forEach((line, lineIndex) => {
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const [columnDelta, sourceDelta] = decodeSegment(segment);
+      column += columnDelta;
+      if (sourceDelta !== undefined) sourceIndex += sourceDelta;
+      const source = sourceDelta === undefined ? UNMAPPED : (map.sources[sourceIndex] ?? UNMAPPED);
+      segments.push({ line: lineIndex, column, source });
+    }
+  });
+  return segments;
+}
+
 /** The generated text in order, each piece with the source path it maps to (or UNMAPPED). */
 export function piecesOf(code: string, map: SourceMap): Piece[] {
   const pieces: Piece[] = [];
   const add = (source: string, text: string) => {
     if (text) pieces.push({ source, text });
   };
+  const segments = segmentsOf(map);
+  let next = 0;
   const lines = code.split('\n');
-  const mappingLines = map.mappings.split(';');
-  let sourceIndex = 0;
   lines.forEach((line, lineIndex) => {
     // The line break belongs with the line it ends.
     const text = lineIndex < lines.length - 1 ? line + '\n' : line;
-    let column = 0;
     let owner = UNMAPPED;
     let start = 0;
-    for (const segment of (mappingLines[lineIndex] ?? '').split(',')) {
-      if (!segment) continue;
-      const [columnDelta, sourceDelta] = decodeSegment(segment);
-      column += columnDelta;
+    for (; next < segments.length && segments[next].line === lineIndex; next++) {
+      const { column, source } = segments[next];
       add(owner, text.slice(start, column));
-      if (sourceDelta === undefined) {
-        owner = UNMAPPED;
-      } else {
-        sourceIndex += sourceDelta;
-        owner = map.sources[sourceIndex] ?? UNMAPPED;
-      }
+      owner = source;
       start = column;
     }
     add(owner, text.slice(start));
