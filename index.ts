@@ -24,8 +24,9 @@ runInTurns([
   () => require('./src/content/catalogue/fr'),
   () => require('./src/content/catalogue/ru'),
   () => require('./src/content/catalogue/zh'),
-  // The largest libraries, each in a task of its own.
-  () => require('react-dom/client'),
+  // The largest libraries, each in a task of its own. React DOM is the browser's alone: Expo's
+  // Babel preset writes the platform in, so a phone's bundle drops the require and the package.
+  ...(process.env.EXPO_OS === 'web' ? [() => require('react-dom/client')] : []),
   () => require('react-native'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),

@@ -1,5 +1,6 @@
 // Each bundle holds its own platform's twins and SDKs: a phone's its own twin of every platform
-// module and neither the other phone's nor the browser's, the browser's no phone SDK.
+// module and neither the other phone's nor the browser's (nor its renderer), the browser's no phone
+// SDK.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -69,6 +70,11 @@ export function checkBundles(exportDir: string, files: readonly string[]): void 
         expect(!holds(twin, other), `${platform} bundle holds src/platform/${twin}.${other}`);
       }
     }
+    // The browser's renderer is some 177 kB of bytecode that a phone never runs.
+    expect(
+      !sources.some((s) => s.includes('node_modules/react-dom/')),
+      `${platform} bundle holds react-dom, the browser's renderer`,
+    );
     // An SDK that only the other phone's twin imports stays out, with its native module's throw.
     for (const { pkg, files, phones } of sdks) {
       if (phones.some((phone) => phone === 'native' || phone === platform)) continue;
