@@ -1,23 +1,23 @@
 // `expo export --platform android` of a project as a release build bundles it, and what the
 // export holds that an install carries: the Hermes bytecode, its source map and the asset files.
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import { expo } from '../../scripts/native/workspace';
 
 import type { SourceMap } from './sourceMap';
 
 const root = path.join(__dirname, '..', '..');
 
 /**
- * Exports a project into `outputDir`: production, no store settings from the calling shell. With
- * source maps, as the release build's Gradle step runs Hermes (`-O -output-source-map`): the
- * debug information goes to the map, not into the install.
+ * Exports a project into `outputDir` the way the phone check runs Expo: production, no store
+ * settings from the calling shell. With source maps, as the release build's Gradle step runs
+ * Hermes (`-O -output-source-map`): the debug information goes to the map, not into the install.
  */
 export function exportAndroid(project: string, outputDir: string): void {
-  const result = spawnSync(
-    process.execPath,
+  const result = expo(
+    root,
     [
-      require.resolve('expo/bin/cli'),
       'export',
       '--platform',
       'android',
@@ -27,20 +27,8 @@ export function exportAndroid(project: string, outputDir: string): void {
       outputDir,
       project,
     ],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 2, 2],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EAS_BUILD_PROFILE: '',
-        PARLORA_RELEASE: '',
-        BUILD_NUMBER: '',
-      },
-    },
+    {},
+    ['ignore', 2, 2],
   );
   if (result.status !== 0) {
     throw new Error(

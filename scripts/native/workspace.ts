@@ -1,11 +1,17 @@
 // The temporary copy of the project that the checks build in, and the Expo commands they run there.
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type StdioOptions } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { APP_ID, root } from './checking';
 
-export function expo(cwd: string, args: string[], env: Record<string, string> = {}) {
+/** Runs the Expo CLI; its output is kept for the caller unless `stdio` says otherwise. */
+export function expo(
+  cwd: string,
+  args: string[],
+  env: Record<string, string> = {},
+  stdio: StdioOptions = 'pipe',
+) {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
   return spawnSync(process.execPath, [cli, ...args], {
     cwd,
@@ -21,6 +27,7 @@ export function expo(cwd: string, args: string[], env: Record<string, string> = 
       ...env,
     },
     encoding: 'utf8',
+    stdio,
   });
 }
 
