@@ -13,6 +13,7 @@ const BENCHMARKS = [
   'phoneBundle',
   'webTransfer',
   'webStart',
+  'lighthouse',
   'browserHistory',
   'browserTabs',
 ];

@@ -31,23 +31,22 @@ describe('addPreloads', () => {
       ([tag]) => tag,
     );
 
-  it('hints the worker, the wasm and the font, each asked for as its later request will be', () => {
-    expect(addPreloads(dir)).toEqual([files[1], files[2], files[3]]);
+  it('hints the worker and the wasm, each asked for as its later request will be', () => {
+    expect(addPreloads(dir)).toEqual([files[1], files[2]]);
     const tags = links();
-    expect(tags).toHaveLength(3);
+    expect(tags).toHaveLength(2);
     expect(tags[0]).toContain(`href="/${files[1]}" as="script"`);
     expect(tags[0]).not.toContain('crossorigin');
     expect(tags[1]).toContain(`href="/${files[2]}" as="fetch" crossorigin`);
-    expect(tags[2]).toContain('as="font" type="font/ttf" crossorigin');
     // Inside the head, so the browser starts on them before the script.
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-    expect(html.indexOf(tags[2])).toBeLessThan(html.indexOf('</head>'));
+    expect(html.indexOf(tags[1])).toBeLessThan(html.indexOf('</head>'));
   });
 
   it('replaces its earlier hints when run again', () => {
     addPreloads(dir);
-    rmSync(path.join(dir, files[3]));
+    rmSync(path.join(dir, files[2]));
     addPreloads(dir);
-    expect(links()).toHaveLength(2);
+    expect(links()).toHaveLength(1);
   });
 });

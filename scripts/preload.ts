@@ -1,7 +1,9 @@
 // Hints in the exported page for the files the start needs but only asks for late: the database
-// worker's script and the SQLite wasm (fetched by the worker once the app's script has run and
-// opened the store), and the icon font (asked for when the first icon draws). Fetched beside the
-// app's script instead of after it, they are in the HTTP cache (immutable) when asked for.
+// worker's script and the SQLite wasm, fetched by the worker once the store opens. Fetched beside
+// the app's script instead of after it, they are in the HTTP cache (immutable) when asked for:
+// Home showed some 50 ms sooner for each over a 4G-like link. The icon font has no hint: Chromium
+// holds the first paint for a preloaded font (the page's own launch screen painted at 160 ms
+// instead of 88 ms), and Home showed no sooner with it.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,7 +18,6 @@ const HINTS: Hint[] = [
   { test: (f) => /^_expo\/static\/js\/web\/worker-[^/]+\.js$/.test(f), attributes: 'as="script"' },
   // fetch() from the worker: CORS mode, same-origin credentials.
   { test: (f) => f.endsWith('.wasm'), attributes: 'as="fetch" crossorigin' },
-  { test: (f) => f.endsWith('.ttf'), attributes: 'as="font" type="font/ttf" crossorigin' },
 ];
 
 const MARK = 'data-start-preload';

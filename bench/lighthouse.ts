@@ -1,0 +1,149 @@
+// Lighthouse's mobile performance score of the page `npm start` serves: the web build behind the
+// relay on loopback, the relay forwarding to a stand-in chat service. Lighthouse drives the
+// machine's Chromium over its debugging port with its default settings (a mid-range phone's
+// screen, its CPU slowed four times, a slow 4G link, all simulated), each run a first visit with
+// storage and cache cleared; the median of three runs.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { promisify } from 'node:util';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { startStandin } from '../testing/standin';
+import { buildWeb } from '../scripts/build-web';
+import { buildServer } from '../server/app';
+import { detail, elapsedMs, figureAtLeast, median, round } from './support/report';
+
+const root = path.join(__dirname, '..');
+const RUNS = 3;
+const GOAL = 90;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+/** The metrics the performance score is made of, and what the main thread spent starting. */
+const METRICS = [
+  ['first-contentful-paint', 'FCP', 'ms'],
+  ['largest-contentful-paint', 'LCP', 'ms'],
+  ['total-blocking-time', 'TBT', 'ms'],
+  ['speed-index', 'Speed Index', 'ms'],
+  ['cumulative-layout-shift', 'CLS', ''],
+  ['interactive', 'TTI', 'ms'],
+  ['bootup-time', 'script bootup', 'ms'],
+] as const;
+/** Never a real key: the stand-in takes any. */
+const STAND_IN_KEY = 'parlora-bench-stand-in-key';
+
+interface Run {
+  scores: Record<string, number>;
+  metrics: Record<string, number>;
+}
+
+/** Chromium with its debugging port on loopback, as Lighthouse's own launcher would start it. */
+async function startChromium(profile: string): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      // As Playwright starts it for the browser tests: no sandbox (this machine runs as root).
+      '--no-sandbox',
+      '--remote-debugging-address=127.0.0.1',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium exited (${code}): ${text}`)));
+  });
+  return { port, child };
+}
+
+async function audit(url: string, port: number): Promise<Run> {
+  // Lighthouse runs under plain node (see support/lighthouseProcess.mjs).
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      path.join(__dirname, 'support', 'lighthouseProcess.mjs'),
+      url,
+      String(port),
+      CATEGORIES.join(','),
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+  const { scores, audits } = JSON.parse(stdout) as {
+    scores: Record<string, number>;
+    audits: Record<string, number | null>;
+  };
+  const metrics: Record<string, number> = {};
+  for (const [id] of METRICS) metrics[id] = audits[id] ?? NaN;
+  return { scores, metrics };
+}
+
+async function main() {
+  const started = process.hrtime.bigint();
+  // The app's own build step: it exports into dist/ unless that build is fresh.
+  buildWeb({ report: 'stderr' });
+  const standin = await startStandin();
+  const server = buildServer({
+    webRoot: path.join(root, 'dist'),
+    apiKey: STAND_IN_KEY,
+    baseUrl: standin.baseUrl,
+  });
+  const url = `${await server.listen({ port: 0, host: '127.0.0.1' })}/`;
+  const profile = mkdtempSync(path.join(tmpdir(), 'parlora-bench-lighthouse-'));
+  const chromium = await startChromium(profile);
+  try {
+    const runs: Run[] = [];
+    for (let n = 0; n < RUNS; n++) runs.push(await audit(url, chromium.port));
+    const of = (pick: (run: Run) => number) => median(runs.map(pick));
+    figureAtLeast(
+      'lighthouse-mobile-performance',
+      of((run) => run.scores.performance),
+      GOAL,
+      0,
+    );
+    detail(
+      `medians of ${RUNS} runs (performance ${runs.map((run) => round(run.scores.performance, 0)).join(', ')})`,
+    );
+    for (const [id, label, unit] of METRICS) {
+      const value = of((run) => run.metrics[id]);
+      detail(`${label}: ${unit ? `${round(value, 0)} ${unit}` : round(value, 3)}`);
+    }
+    detail(
+      CATEGORIES.slice(1)
+        .map(
+          (name) =>
+            `${name} ${round(
+              of((run) => run.scores[name]),
+              0,
+            )}`,
+        )
+        .join(', '),
+    );
+    detail(
+      `Lighthouse's default mobile settings (simulated throttling); whole run ` +
+        `${round(elapsedMs(started) / 1000, 0)} s`,
+    );
+  } finally {
+    // Its profile is removed once it has let go of it.
+    const exited = new Promise((resolve) => chromium.child.once('exit', resolve));
+    chromium.child.kill();
+    await exited;
+    await server.close();
+    await standin.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
