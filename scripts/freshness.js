@@ -44,6 +44,9 @@ const WEB_BUILD_STEPS = [
   'scripts/compress.js',
   'scripts/preload.ts',
   'scripts/launch-frame.ts',
+  // The launch screen's texts and colours that the page draws (bundled with the start script).
+  'src/content/texts.ts',
+  'src/content/theme.ts',
   // The manifest and its icons, and the service worker that precaches the build.
   'scripts/web-manifest.ts',
   // The colours the manifest takes (the start script bundles them with it).

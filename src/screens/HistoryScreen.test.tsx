@@ -3,6 +3,8 @@ import * as Clipboard from 'expo-clipboard';
 
 import { failNextStatement, resetDatabase } from '../platform/testing/sqliteNode';
 import * as chatStore from '../storage/chatStore';
+// The store's face re-exports its reads; a spy replaces one where it is defined.
+import * as historyRows from '../storage/historyRows';
 import { createTable, executeSql, saveChatHistory, type HistoryRow } from '../storage/chatStore';
 import { FlatList } from 'react-native';
 
@@ -122,7 +124,7 @@ describe('history screen', () => {
     function deferReads() {
       const pending: ((list: HistoryRow[]) => void)[] = [];
       jest
-        .spyOn(chatStore, 'getHistoryRows')
+        .spyOn(historyRows, 'getHistoryRows')
         .mockImplementation(
           () => new Promise((resolve) => pending.push((list) => resolve({ records: list }))),
         );
