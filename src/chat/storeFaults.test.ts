@@ -180,7 +180,8 @@ describe('a read right after an answer shows', () => {
     for (const question of QUESTIONS) {
       await chat.send(question);
       // As Home's strip on regaining focus: queued once the answer is on screen.
-      const [newest] = await getChatConversations();
+      // In act: the visit's writes end during the read and update the engine's state.
+      const [newest] = await act(() => getChatConversations());
       expect([newest.person_message, newest.bot_message]).toEqual([question, answerTo(question)]);
     }
     await chat.idle();
