@@ -47,7 +47,7 @@ const zones = [
   {
     target: './server/plugins',
     from: '.',
-    except: ['./server', './contract', './node_modules', './scripts/page-policy.ts'],
+    except: ['./server', './contract', './node_modules'],
     message: "A relay plugin imports only the relay's own modules and contract/.",
   },
   {

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { precompressSync } from './compress';
 import { addLaunchFrame } from './launch-frame';
-import { writePagePolicy } from './page-policy';
+import { writePagePolicy } from '../contract/pagePolicy';
 import { addPreloads } from './preload';
 import { isFresh, WEB_BUILD_STEPS } from './freshness';
 import { ensureIconFont } from './icon-font';

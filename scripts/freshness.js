@@ -52,8 +52,6 @@ const WEB_BUILD_STEPS = [
   // The colours the manifest takes (the start script bundles them with it).
   'src/content/palette.js',
   'scripts/service-worker.js',
-  // The page's Content-Security-Policy, from its final inline scripts.
-  'scripts/page-policy.ts',
   // What stands in for expo-sqlite's development-tools client in release bundles.
   'scripts/sqlite-devtools.js',
   'scripts/sqlite-devtools-off.js',

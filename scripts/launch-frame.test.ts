@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { addLaunchFrame, LAUNCH_FRAME_ID } from './launch-frame';
-import { contentSecurityPolicy, writePagePolicy } from './page-policy';
+import { contentSecurityPolicy, writePagePolicy } from '../contract/pagePolicy';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const PICTURES = ['', '@2x', '@3x'].map(

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { contentSecurityPolicy, PAGE_POLICY_FILE } from '../scripts/page-policy';
+import { contentSecurityPolicy, PAGE_POLICY_FILE } from '../contract/pagePolicy';
 import { DEFAULT_PAGE_POLICY, NO_POLICY_LINE, PERMISSIONS_POLICY } from './plugins/pageHeaders';
 import { startRelay, type RunningRelay } from './test-support';
 

@@ -9,7 +9,7 @@ import {
   contentSecurityPolicy,
   PAGE_POLICY_FILE,
   type PagePolicyFile,
-} from '../../scripts/page-policy';
+} from '../../contract/pagePolicy';
 
 export const SECURITY_HEADERS = {
   // expo-sqlite's browser build needs SharedArrayBuffer, which needs cross-origin isolation.

@@ -8,7 +8,7 @@ import {
   inlineScriptHashes,
   PAGE_POLICY_FILE,
   writePagePolicy,
-} from './page-policy';
+} from './pagePolicy';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
