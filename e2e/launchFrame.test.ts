@@ -215,3 +215,20 @@ it('gives way to the app once its own picture shows there, without a shift', asy
     await close(context);
   }
 });
+
+it.each<[string, (route: Route) => unknown]>([
+  ['cannot be fetched', (route) => route.abort()],
+  ['never arrives', () => {}],
+])('gives way to the app when the picture %s', async (_, answer) => {
+  const { context, page } = await freshPage({ width: 390, height: 844, scale: 1 });
+  try {
+    await page.route(PICTURE, answer);
+    // Not until "load": a picture that never arrives holds that back.
+    await page.goto(app.url, { waitUntil: 'commit' });
+    // The frame lies over the app's root: were it left, nothing under it could be used.
+    await page.getByRole('radio', { name: 'English' }).click();
+    expect(await page.locator('#launch-frame').count()).toBe(0);
+  } finally {
+    await close(context);
+  }
+});

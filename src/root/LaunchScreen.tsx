@@ -113,6 +113,8 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
     const firstRouting = firstNavigationPending.current;
     const firstStart = firstRouting && latestLanguage.current === '';
     firstNavigationPending.current = false;
+    // The next screen must not wait under the page's frame for a picture that is slow to come.
+    removeLaunchFrame();
     if (Platform.OS !== 'web') {
       navigateTo(navigation, firstStart ? 'Language' : 'Home');
       return;
@@ -135,7 +137,8 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [restarting]);
 
-  // The page's frame goes once this screen's picture shows, or with the screen.
+  // The page's frame goes once this screen's picture shows, when the app moves on, or with the
+  // screen.
   useEffect(() => removeLaunchFrame, []);
 
   // Catalogue step.
