@@ -5,10 +5,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-import { ECHO_PREFIX } from '../testing/standin';
-import * as flows from './flows';
-import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
+import { REACH, type Reach } from './screenStates';
 
 /** The palette's greys under 4.5:1, kept by design: text on background, as axe reports them. */
 const DESIGN_CONTRAST: readonly (readonly [fg: string, bg: string])[] = [
@@ -54,58 +52,16 @@ async function findings(page: Page): Promise<string[]> {
   );
 }
 
-const QUESTION = 'Name three rivers';
-const ANSWER = `${ECHO_PREFIX}${QUESTION}`;
-
-const answeredChat = ({ page, url }: Harness) => flows.answeredChat(page, url, QUESTION);
-const homeWithHistory = ({ page, url }: Harness) => flows.homeWithHistory(page, url, QUESTION);
-
-/** Each state and how to reach it from a first start. */
-const STATES: [string, (app: Harness) => Promise<void>][] = [
-  [
-    'the language list at first start',
-    async ({ page, url }) => {
-      await page.goto(url);
-      await page.getByRole('radio', { name: 'English', checked: true }).waitFor();
-    },
-  ],
-  ['Home without history', ({ page, url }) => startInEnglish(page, url)],
-  [
-    'a new chat with its examples',
-    async ({ page, url }) => {
-      await startInEnglish(page, url);
-      await openChat(page);
-    },
-  ],
-  [
-    'a chat waiting for its answer',
-    async ({ page, url }) => {
-      // Never answered: held in the browser, as the relay would time out a stand-in that hangs.
-      await page.route('**/v1/chat/completions', () => {});
-      await startInEnglish(page, url);
-      await openChat(page);
-      await send(page, QUESTION);
-      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
-    },
-  ],
-  ['a chat with its answer', answeredChat],
-  ['Home with history', homeWithHistory],
-  [
-    'the history screen',
-    async (app) => {
-      await homeWithHistory(app);
-      await app.page.getByRole('button', { name: 'More', exact: true }).click();
-      await shown(app.page, ANSWER).waitFor();
-    },
-  ],
-  [
-    'the settings screen',
-    async ({ page, url }) => {
-      await startInEnglish(page, url);
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
-      await page.getByRole('button', { name: 'Privacy policy', exact: true }).waitFor();
-    },
-  ],
+/** Each state, as `REACH` gets there. */
+const STATES: [string, Reach][] = [
+  ['the language list at first start', REACH.languageList],
+  ['Home without history', REACH.home],
+  ['a new chat with its examples', REACH.newChat],
+  ['a chat waiting for its answer', REACH.chatWaiting],
+  ['a chat with its answer', REACH.answeredChat],
+  ['Home with history', REACH.homeWithHistory],
+  ['the history screen', REACH.history],
+  ['the settings screen', REACH.settings],
 ];
 
 let app: Harness;

@@ -3,10 +3,9 @@
 // while the header bars span the window.
 import type { Locator, Page } from 'playwright-core';
 
-import { ECHO_PREFIX } from '../testing/standin';
-import * as flows from './flows';
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
+import { ANSWER, QUESTION, REACH, type Reach } from './screenStates';
 
 let app: Harness;
 beforeEach(async () => {
@@ -14,41 +13,16 @@ beforeEach(async () => {
 });
 afterEach(() => app?.close());
 
-const QUESTION = 'Name three rivers';
-const ANSWER = `${ECHO_PREFIX}${QUESTION}`;
 const MIN_TARGET = 24;
 const COLUMN = 720;
 
-const answeredChat = ({ page, url }: Harness) => flows.answeredChat(page, url, QUESTION);
-const homeWithHistory = ({ page, url }: Harness) => flows.homeWithHistory(page, url, QUESTION);
-
-/** Every screen with each kind of control it has, and how to reach it from a first start. */
-const SCREENS: [string, (app: Harness) => Promise<void>][] = [
-  [
-    'the language list',
-    async ({ page, url }) => {
-      await page.goto(url);
-      await page.getByRole('radio', { name: 'English', checked: true }).waitFor();
-    },
-  ],
-  ['Home with history', homeWithHistory],
-  ['a chat with its answer', answeredChat],
-  [
-    'the history screen',
-    async (app) => {
-      await homeWithHistory(app);
-      await app.page.getByRole('button', { name: 'More', exact: true }).click();
-      await shown(app.page, ANSWER).waitFor();
-    },
-  ],
-  [
-    'the settings screen',
-    async ({ page, url }) => {
-      await startInEnglish(page, url);
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
-      await page.getByRole('button', { name: 'Privacy policy', exact: true }).waitFor();
-    },
-  ],
+/** Every screen with each kind of control it has, as `REACH` gets there. */
+const SCREENS: [string, Reach][] = [
+  ['the language list', REACH.languageList],
+  ['Home with history', REACH.homeWithHistory],
+  ['a chat with its answer', REACH.answeredChat],
+  ['the history screen', REACH.history],
+  ['the settings screen', REACH.settings],
 ];
 
 /**
@@ -82,7 +56,7 @@ describe('tap targets', () => {
 
   it('of the copy and report icons grow around their 20 px glyphs, which stay 12 px apart', async () => {
     const { page } = app;
-    await answeredChat(app);
+    await REACH.answeredChat(app);
     const glyphOf = async (name: string) => {
       const button = page.getByRole('button', { name, exact: true });
       return [await boxOf(button), await boxOf(button.locator(':scope > *'))] as const;
