@@ -3,17 +3,16 @@
 // machine's Chromium over its debugging port with its default settings (a mid-range phone's
 // screen, its CPU slowed four times, a slow 4G link, all simulated), each run a first visit with
 // storage and cache cleared; the median of three runs.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
-
 import { promisify } from 'node:util';
 
+import { launch, type LaunchedChrome } from 'chrome-launcher';
+
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
-import { startStandin } from '../testing/standin';
 import { buildWeb } from '../scripts/build-web';
 import { buildServer } from '../server/app';
+import { startStandin } from '../testing/standin';
 import { detail, elapsedMs, figureAtLeast, median, round } from './support/report';
 
 const root = path.join(__dirname, '..');
@@ -38,32 +37,13 @@ interface Run {
   metrics: Record<string, number>;
 }
 
-/** Chromium with its debugging port on loopback, as Lighthouse's own launcher would start it. */
-async function startChromium(profile: string): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(
-    findChromium(),
-    [
-      ...CHROMIUM_ARGS,
-      '--headless=new',
-      // As Playwright starts it for the browser tests: no sandbox (this machine runs as root).
-      '--no-sandbox',
-      '--remote-debugging-address=127.0.0.1',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let text = '';
-    child.stderr!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`Chromium exited (${code}): ${text}`)));
+/** The machine's Chromium on a debugging port, started by Lighthouse's own launcher. */
+function startChromium(): Promise<LaunchedChrome> {
+  return launch({
+    chromePath: findChromium(),
+    // As Playwright starts it for the browser tests: no sandbox (this machine runs as root).
+    chromeFlags: [...CHROMIUM_ARGS, '--headless=new', '--no-sandbox'],
   });
-  return { port, child };
 }
 
 async function audit(url: string, port: number): Promise<Run> {
@@ -98,8 +78,7 @@ async function main() {
     baseUrl: standin.baseUrl,
   });
   const url = `${await server.listen({ port: 0, host: '127.0.0.1' })}/`;
-  const profile = mkdtempSync(path.join(tmpdir(), 'parlora-bench-lighthouse-'));
-  const chromium = await startChromium(profile);
+  const chromium = await startChromium();
   try {
     const runs: Run[] = [];
     for (let n = 0; n < RUNS; n++) runs.push(await audit(url, chromium.port));
@@ -133,13 +112,10 @@ async function main() {
         `${round(elapsedMs(started) / 1000, 0)} s`,
     );
   } finally {
-    // Its profile is removed once it has let go of it.
-    const exited = new Promise((resolve) => chromium.child.once('exit', resolve));
-    chromium.child.kill();
-    await exited;
+    // The launcher removes the profile it made.
+    chromium.kill();
     await server.close();
     await standin.close();
-    rmSync(profile, { recursive: true, force: true });
   }
 }
 
