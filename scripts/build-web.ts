@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { writePagePolicy } from '../contract/pagePolicy';
 import { precompressSync } from './compress';
 import { addLaunchFrame } from './launch-frame';
-import { writePagePolicy } from '../contract/pagePolicy';
 import { addPreloads } from './preload';
 import { isFresh, WEB_BUILD_STEPS } from './freshness';
 import { ensureIconFont } from './icon-font';

@@ -1,9 +1,9 @@
 import { AppRegistry, Platform } from 'react-native';
 
+import { attempt } from '../platform/attempt';
 import { setBackgroundMessageHandler, subscribeToTopic } from '../platform/push';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { HeadlessCheck } from './HeadlessCheck';
-import { attempt } from './startup';
 
 export const APP_NAME = 'Parlora';
 export const PUSH_TOPIC = 'broadcast-message';

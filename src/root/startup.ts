@@ -8,9 +8,6 @@ import { blockHardwareBack, currentPlatform } from '../platform/system';
 
 const { ADJUST_ID } = SETTINGS;
 
-// The entry point's steps fail soft the same way.
-export { attempt };
-
 /**
  * The root's one-time start-up services. Returns what undoes them when the root goes away:
  * the back-button handler and the notification listener.
