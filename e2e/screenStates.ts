@@ -12,6 +12,12 @@ export type Reach = (app: Harness) => Promise<void>;
 
 const homeWithHistory: Reach = ({ page, url }) => flows.homeWithHistory(page, url, QUESTION);
 
+const settings: Reach = async ({ page, url }) => {
+  await startInEnglish(page, url);
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Privacy policy', exact: true }).waitFor();
+};
+
 export const REACH = {
   languageList: async ({ page, url }) => {
     await page.goto(url);
@@ -37,9 +43,10 @@ export const REACH = {
     await app.page.getByRole('button', { name: 'More', exact: true }).click();
     await shown(app.page, ANSWER).waitFor();
   },
-  settings: async ({ page, url }) => {
-    await startInEnglish(page, url);
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
-    await page.getByRole('button', { name: 'Privacy policy', exact: true }).waitFor();
+  settings,
+  languageFromSettings: async (app) => {
+    await settings(app);
+    await app.page.getByRole('button', { name: 'Language', exact: true }).click();
+    await app.page.getByRole('radio', { name: 'English', checked: true }).waitFor();
   },
 } satisfies Record<string, Reach>;

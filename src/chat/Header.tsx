@@ -4,16 +4,22 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BackHeader } from '../components/BackHeader';
 import { commonStyles } from '../components/styles';
 import { APP_LABLE } from '../content/texts';
-import { COLORS } from '../content/theme';
+import { COLORS, MAX_FONT_SCALE } from '../content/theme';
 
 export function Header({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   return (
     <BackHeader onBack={() => navigation.goBack()}>
       <View style={styles.title}>
-        <Text style={commonStyles.header} accessibilityRole="header">
+        <Text
+          style={commonStyles.header}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={MAX_FONT_SCALE.header}
+        >
           {APP_LABLE.ChatBotName}
         </Text>
-        <Text style={styles.status}>● {APP_LABLE.online}</Text>
+        <Text style={styles.status} maxFontSizeMultiplier={MAX_FONT_SCALE.header}>
+          ● {APP_LABLE.online}
+        </Text>
       </View>
       <View style={styles.spacer} />
     </BackHeader>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, SIZES } from '../content/theme';
+import { COLORS, MAX_FONT_SCALE, SIZES } from '../content/theme';
 import { Icon } from './Icon';
 import { commonStyles } from './styles';
 
@@ -23,7 +23,11 @@ export function BackHeader({ onBack, title, children }: BackHeaderProps) {
         label="Back"
       />
       {children ?? (
-        <Text style={[commonStyles.header, styles.title]} accessibilityRole="header">
+        <Text
+          style={[commonStyles.header, styles.title]}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={MAX_FONT_SCALE.header}
+        >
           {title}
         </Text>
       )}

@@ -74,3 +74,17 @@ export const SIZES = {
   /** The widest the content of a screen grows in a wide browser window: a readable column. */
   column: 720,
 } as const;
+
+/**
+ * How far the system's font size may grow the texts of boxes whose size is fixed, as
+ * `maxFontSizeMultiplier`: up to these the text still fits its box. Every other text follows the
+ * system's setting in full and wraps, its box growing with it.
+ */
+export const MAX_FONT_SCALE = {
+  /** A header bar is 65 high: the chat's title with its status line fits up to 1.5 times. */
+  header: 1.5,
+  /** A genre chip is a pill 40 high. */
+  chip: 2,
+  /** A preview card is 280 by 280: its date and two bubbles of three lines each. */
+  card: 1.3,
+} as const;

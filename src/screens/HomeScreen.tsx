@@ -7,7 +7,7 @@ import { Icon } from '../components/Icon';
 import { commonStyles, inputBar } from '../components/styles';
 import { getGenres } from '../content/genres';
 import { APP_LABLE } from '../content/texts';
-import { COLORS, SIZES } from '../content/theme';
+import { COLORS, MAX_FONT_SCALE, SIZES } from '../content/theme';
 import type { Genre, Task } from '../content/types';
 import { navigateTo } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
@@ -71,7 +71,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     <SafeAreaView style={commonStyles.screen}>
       <View style={commonStyles.headerBar} role="banner">
         <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
-        <Text style={[commonStyles.header, styles.title]} accessibilityRole="header">
+        <Text
+          style={[commonStyles.header, styles.title]}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={MAX_FONT_SCALE.header}
+        >
           {APP_LABLE.ChatBotName.toUpperCase()}
         </Text>
         <View style={styles.settings}>

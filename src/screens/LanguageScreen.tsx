@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Image,
+  ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -25,7 +26,7 @@ import {
 } from '../content/genres';
 import { SETTINGS } from '../content/settings';
 import { APP_LABLE } from '../content/texts';
-import { COLORS, SIZES } from '../content/theme';
+import { COLORS, MAX_FONT_SCALE, SIZES } from '../content/theme';
 import { useAppContext } from '../navigation/AppContext';
 import type { ScreenProps } from '../navigation/routes';
 import { keepStorage } from '../platform/persistentStorage';
@@ -76,7 +77,11 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
   return (
     <SafeAreaView style={commonStyles.screen}>
       <View style={commonStyles.headerBar} role="banner">
-        <Text style={[commonStyles.header, styles.title]} accessibilityRole="header">
+        <Text
+          style={[commonStyles.header, styles.title]}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={MAX_FONT_SCALE.header}
+        >
           {APP_LABLE.setting.language}
         </Text>
         <Icon
@@ -88,20 +93,23 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
           label="Confirm"
         />
       </View>
-      <View style={commonStyles.column} role="main">
-        {firstStart ? <ChatServiceNotice /> : null}
-        <View accessibilityRole="radiogroup" {...rovingGroupProps('radio', 'all', selectAt)}>
-          {ROWS.map((row, index) => (
-            <LanguageItem
-              key={row.code}
-              code={row.code}
-              flag={row.flag}
-              selected={row.code === selected}
-              tabIndex={rovingTabIndex(index, tabStop)}
-              onSelect={setSelected}
-            />
-          ))}
-        </View>
+      {/* The rows scroll under the header: eight of them outgrow a small or zoomed window. */}
+      <View style={styles.body} role="main">
+        <ScrollView contentContainerStyle={[commonStyles.column, styles.list]}>
+          {firstStart ? <ChatServiceNotice /> : null}
+          <View accessibilityRole="radiogroup" {...rovingGroupProps('radio', 'all', selectAt)}>
+            {ROWS.map((row, index) => (
+              <LanguageItem
+                key={row.code}
+                code={row.code}
+                flag={row.flag}
+                selected={row.code === selected}
+                tabIndex={rovingTabIndex(index, tabStop)}
+                onSelect={setSelected}
+              />
+            ))}
+          </View>
+        </ScrollView>
       </View>
     </SafeAreaView>
   );
@@ -184,10 +192,13 @@ export function Radio({ checked, size }: { checked: boolean; size: number }) {
 const styles = StyleSheet.create({
   title: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
   check: { marginLeft: 'auto', paddingHorizontal: 15 },
+  body: { flex: 1 },
+  list: { paddingBottom: 10 },
   notice: { fontSize: 14, lineHeight: 20, color: COLORS.notice, margin: 10, marginBottom: 0 },
   link: { color: COLORS.accent, textDecorationLine: 'underline' },
+  // At least the row's height: a large system font makes it taller rather than clip its name.
   row: {
-    height: 58,
+    minHeight: 58,
     marginHorizontal: 10,
     marginTop: 10,
     paddingHorizontal: 12,

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader } from '../components/BackHeader';
@@ -78,10 +78,13 @@ export function SettingScreen({ navigation }: ScreenProps<'Setting'>) {
   return (
     <SafeAreaView style={commonStyles.screen}>
       <BackHeader title={APP_LABLE.setting.header} onBack={goBack} />
-      <View style={commonStyles.column} role="main">
-        {ITEMS.map((item) => (
-          <SettingItem key={item.key} itemKey={item.key} icon={item.icon} onPress={run} />
-        ))}
+      {/* Five rows fit most windows; a zoomed one or a large system font needs them to scroll. */}
+      <View style={styles.body} role="main">
+        <ScrollView contentContainerStyle={commonStyles.column}>
+          {ITEMS.map((item) => (
+            <SettingItem key={item.key} itemKey={item.key} icon={item.icon} onPress={run} />
+          ))}
+        </ScrollView>
       </View>
     </SafeAreaView>
   );
@@ -120,6 +123,7 @@ const tiles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  body: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

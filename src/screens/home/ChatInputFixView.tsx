@@ -19,9 +19,7 @@ export function ChatInputFixView({ onPress }: { onPress: () => void }) {
         accessibilityRole="button"
         accessibilityLabel={APP_LABLE.chatPlaceholder}
       >
-        <Text style={[inputBar.text, styles.placeholder]} numberOfLines={1}>
-          {APP_LABLE.chatPlaceholder}
-        </Text>
+        <Text style={[inputBar.text, styles.placeholder]}>{APP_LABLE.chatPlaceholder}</Text>
         <Icon name="send" size={SIZES.icon} color={COLORS.idle} style={inputBar.sendIcon} />
       </Pressable>
     </View>

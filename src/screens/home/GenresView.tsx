@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { rovingGroupProps, rovingTabIndex } from '../../components/roving';
 import { getGenres } from '../../content/genres';
 import { APP_LABLE } from '../../content/texts';
+import { MAX_FONT_SCALE } from '../../content/theme';
 import type { Genre } from '../../content/types';
 import { genre as genreStyles, homeStyles } from './homeStyles';
 
@@ -80,7 +81,12 @@ const GenreChip = memo(function GenreChip({
       aria-selected={selected}
       accessibilityLabel={name}
     >
-      <Text style={selected ? genreStyles.selectedItemText : genreStyles.itemText}>{name}</Text>
+      <Text
+        style={selected ? genreStyles.selectedItemText : genreStyles.itemText}
+        maxFontSizeMultiplier={MAX_FONT_SCALE.chip}
+      >
+        {name}
+      </Text>
     </Pressable>
   );
 });

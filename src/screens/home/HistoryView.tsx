@@ -6,7 +6,7 @@ import { Avatar } from '../../components/Avatar';
 import { Icon } from '../../components/Icon';
 import { SPEAKERS } from '../../components/styles';
 import { APP_LABLE } from '../../content/texts';
-import { COLORS, SIZES } from '../../content/theme';
+import { COLORS, MAX_FONT_SCALE, SIZES } from '../../content/theme';
 import { copyText } from '../../platform/clipboard';
 import {
   getChatConversationsPage,
@@ -104,7 +104,11 @@ const HistoryCard = memo(function HistoryCard({ conversation, onPress }: History
       />
       <View style={[styles.content, styles.passChildren]}>
         {/* The texts are the button's name already; assistive technology need not read them twice. */}
-        <Text style={[styles.date, styles.passThrough]} aria-hidden>
+        <Text
+          style={[styles.date, styles.passThrough]}
+          aria-hidden
+          maxFontSizeMultiplier={MAX_FONT_SCALE.card}
+        >
           {conversation.time}
         </Text>
         <Bubble ai={false} text={question} />
@@ -127,7 +131,9 @@ function Bubble({ ai, text, onCopy }: BubbleProps) {
       <View style={[styles.heading, styles.passChildren]}>
         <View style={[styles.speaker, styles.passThrough]} aria-hidden>
           <Avatar ai={ai} size={SIZES.smallIcon} />
-          <Text style={look.name}>{ai ? APP_LABLE.ChatBotName : APP_LABLE.you}</Text>
+          <Text style={look.name} maxFontSizeMultiplier={MAX_FONT_SCALE.card}>
+            {ai ? APP_LABLE.ChatBotName : APP_LABLE.you}
+          </Text>
         </View>
         {onCopy ? (
           <Icon
@@ -139,7 +145,12 @@ function Bubble({ ai, text, onCopy }: BubbleProps) {
           />
         ) : null}
       </View>
-      <Text style={[look.text, styles.passThrough]} numberOfLines={3} aria-hidden>
+      <Text
+        style={[look.text, styles.passThrough]}
+        numberOfLines={3}
+        aria-hidden
+        maxFontSizeMultiplier={MAX_FONT_SCALE.card}
+      >
         {text}
       </Text>
     </View>
