@@ -1,8 +1,10 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   Keyboard,
   Platform,
   StyleSheet,
   TextInput,
+  useWindowDimensions,
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
@@ -16,6 +18,8 @@ import { COLORS, SIZES } from '../content/theme';
 import { enterSendsHere, isSendKey, type EnterKeyEvent } from './enterKey';
 
 export const MAX_INPUT_LENGTH = 130;
+/** The field grows with its text up to this height, then scrolls inside. */
+export const MAX_INPUT_HEIGHT = 100;
 
 export interface ChatInputProps {
   input: string;
@@ -32,6 +36,8 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
     addMessage(input);
   };
   const sendByIcon = () => send(true);
+  const field = useRef<TextInput>(null);
+  const height = useTextHeight(field, input);
   // Only the browser's Enter can send. Prevented, it adds no line, and react-native-web then
   // neither submits nor blurs: the field keeps its focus for the next message.
   const sendByEnter = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -43,7 +49,8 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
     <View style={commonStyles.column}>
       <View style={inputBar.bar}>
         <TextInput
-          style={[inputBar.text, styles.field]}
+          ref={field}
+          style={[inputBar.text, styles.field, height === undefined ? undefined : { height }]}
           value={input}
           onChangeText={setInput}
           onKeyPress={Platform.OS === 'web' ? sendByEnter : undefined}
@@ -69,10 +76,32 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
   );
 }
 
+/**
+ * In the browser, the height of the field's text. A phone's multiline field grows with its text by
+ * itself; the browser's textarea keeps the height it was drawn with. Measured at no height, which
+ * lets it shrink again too (after a line is deleted, or the text is cleared on sending), and again
+ * when the window's width changes how the text wraps. Undefined on phones.
+ */
+function useTextHeight(field: RefObject<TextInput | null>, text: string): number | undefined {
+  const [height, setHeight] = useState<number>();
+  const { width } = useWindowDimensions();
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = field.current as unknown as HTMLTextAreaElement | null;
+    if (!node) return;
+    const drawn = node.style.height;
+    node.style.height = '0px';
+    const measured = node.scrollHeight;
+    node.style.height = drawn;
+    setHeight(measured);
+  }, [field, text, width]);
+  return height;
+}
+
 // The rounded frame already shows the field; the browser's focus box would sit inside it.
 // (React Native's types know no 'none', which only the browser build reads.)
 const noFocusBox = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
-  field: { maxHeight: 100, color: COLORS.text, ...noFocusBox },
+  field: { maxHeight: MAX_INPUT_HEIGHT, color: COLORS.text, ...noFocusBox },
 });

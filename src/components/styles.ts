@@ -47,8 +47,11 @@ export const inputBar = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.inputBorder,
   },
-  /** The field's text, or Home's placeholder standing in for it. */
-  text: { flex: 1, paddingVertical: 8, fontSize: 15 },
+  /**
+   * The field's text, or Home's placeholder standing in for it: one line of it is as high as the
+   * bar's least height, so that both bars are alike and the line sits level with the icon.
+   */
+  text: { flex: 1, paddingVertical: 11, fontSize: 15, lineHeight: 20 },
   sendIcon: { paddingHorizontal: 6, paddingVertical: 6 },
   /** The content above the bar, parted from it by a rule. */
   above: { borderBottomWidth: 1, borderBottomColor: COLORS.headerRule },
