@@ -1,5 +1,6 @@
 // What links where on each phone, as the builds' own autolinking commands find it.
 import { spawnSync } from 'node:child_process';
+import { basename, join } from 'node:path';
 
 import { expect } from './checking';
 
@@ -9,6 +10,8 @@ export interface Autolinked {
   android: { name: string; sourceDir: string }[];
   /** iOS: the package names of the React Native modules whose pods the Podfile adds. */
   ios: string[];
+  /** iOS: the podspec of every pod the Podfile adds, React Native's and Expo's modules. */
+  podspecs: { pod: string; file: string }[];
 }
 
 // The commands the builds run: react-native-config for the Podfile's use_native_modules! and
@@ -33,9 +36,23 @@ function autolinking(dir: string, args: string[]): unknown {
 
 export function autolinked(dir: string): Autolinked {
   type RnConfig = {
-    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+    dependencies: Record<
+      string,
+      {
+        platforms: {
+          android?: { sourceDir: string } | null;
+          ios?: { podspecPath: string } | null;
+        };
+      }
+    >;
   };
-  type ExpoModules = { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+  type ExpoModules = {
+    modules: {
+      packageName: string;
+      projects?: { sourceDir: string }[];
+      pods?: { podName: string; podspecDir: string }[];
+    }[];
+  };
   const rnConfig = (platform: string) =>
     autolinking(dir, ['react-native-config', '--json', '--platform', platform]) as RnConfig;
   const android = Object.entries(rnConfig('android').dependencies).flatMap(
@@ -48,14 +65,32 @@ export function autolinked(dir: string): Autolinked {
     '--platform',
     'android',
   ]) as ExpoModules;
-  for (const { packageName, projects } of expoModules.modules) {
+  for (const { packageName, projects = [] } of expoModules.modules) {
     for (const { sourceDir } of projects) {
       if (!android.some((library) => library.sourceDir === sourceDir)) {
         android.push({ name: packageName, sourceDir });
       }
     }
   }
-  return { android, ios: Object.keys(rnConfig('ios').dependencies) };
+  const ios = rnConfig('ios').dependencies;
+  const podspecs = Object.values(ios).flatMap(({ platforms }) =>
+    platforms.ios
+      ? [{ pod: basename(platforms.ios.podspecPath, '.podspec'), file: platforms.ios.podspecPath }]
+      : [],
+  );
+  const appleModules = autolinking(dir, [
+    'resolve',
+    '--json',
+    '--platform',
+    'apple',
+  ]) as ExpoModules;
+  for (const { pods = [] } of appleModules.modules) {
+    for (const { podName, podspecDir } of pods) {
+      const file = join(podspecDir, `${podName}.podspec`);
+      if (!podspecs.some((known) => known.file === file)) podspecs.push({ pod: podName, file });
+    }
+  }
+  return { android, ios: Object.keys(ios), podspecs };
 }
 
 // What links where: the attribution SDK on Android only (react-native.config.js).

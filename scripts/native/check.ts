@@ -21,7 +21,8 @@ import { checkBundles } from './bundleTwins';
 import { failures, read, root, type Variant } from './checking';
 import { checkIosFirebase, checkIosIds, checkPodfile } from './iosProject';
 import { checkStoreBuild, checkStoreSettings } from './storeBuild';
-import { copyProject, projectFiles, run, writePlaceholders } from './workspace';
+import { checkStoreGates } from './storeGates';
+import { copyProject, expo, projectFiles, run, writePlaceholders } from './workspace';
 
 const VARIANTS: Variant[] = [
   {
@@ -48,7 +49,13 @@ const VARIANTS: Variant[] = [
   },
 ];
 
-function checkProjects(dir: string, variant: Variant, appName: string, linked: Autolinked): void {
+function checkProjects(
+  dir: string,
+  variant: Variant,
+  appName: string,
+  linked: Autolinked,
+  icon: string | undefined,
+): void {
   const at = (what: string) => `${variant.name}: ${what}`;
   const android = join(dir, 'android');
   const ios = join(dir, 'ios');
@@ -58,6 +65,7 @@ function checkProjects(dir: string, variant: Variant, appName: string, linked: A
   checkAndroidManifest(android, linked, at);
   checkAndroidFirebase(android, variant.firebase.android, at);
   checkIosFirebase(ios, variant.firebase.ios, at);
+  checkStoreGates(dir, linked, icon, at);
 }
 
 function main(): void {
@@ -76,13 +84,18 @@ function main(): void {
     checkStoreSettings(dir);
     console.log('store build settings: checked');
 
+    const config = expo(dir, ['config', '--type', 'public', '--json']);
+    if (config.status !== 0) throw new Error(`expo config failed:\n${config.stderr}`);
+    const { icon, ios } = JSON.parse(config.stdout) as { icon?: string; ios?: { icon?: unknown } };
+    const appIcon = typeof ios?.icon === 'string' ? ios.icon : icon;
+
     const linked = autolinked(dir);
     checkAutolinking(linked);
     for (const variant of VARIANTS) {
       rmSync(join(dir, 'android'), { recursive: true, force: true });
       rmSync(join(dir, 'ios'), { recursive: true, force: true });
       run(dir, ['prebuild', '--no-install'], variant.env);
-      checkProjects(dir, variant, appName, linked);
+      checkProjects(dir, variant, appName, linked, appIcon);
       checkStoreBuild(dir, variant);
       console.log(`prebuild ${variant.name}: checked`);
     }
