@@ -10,12 +10,11 @@ import { promisify } from 'node:util';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
-import { buildWeb } from '../scripts/build-web';
 import { buildServer } from '../server/app';
 import { startStandin } from '../testing/standin';
+import { benchWebBuild } from './support/appBuild';
 import { detail, elapsedMs, figureAtLeast, median, round } from './support/report';
 
-const root = path.join(__dirname, '..');
 const RUNS = 3;
 const GOAL = 90;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -69,11 +68,10 @@ async function audit(url: string, port: number): Promise<Run> {
 
 async function main() {
   const started = process.hrtime.bigint();
-  // The app's own build step: it exports into dist/ unless that build is fresh.
-  buildWeb({ report: 'stderr' });
+  const webRoot = benchWebBuild();
   const standin = await startStandin();
   const server = buildServer({
-    webRoot: path.join(root, 'dist'),
+    webRoot,
     apiKey: STAND_IN_KEY,
     baseUrl: standin.baseUrl,
   });

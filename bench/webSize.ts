@@ -6,7 +6,8 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildWeb, exportWeb } from '../scripts/build-web';
+import { exportWeb } from '../scripts/build-web';
+import { benchWebBuild } from './support/appBuild';
 import { detail, elapsedMs, figure, round } from './support/report';
 import { piecesOf, UNMAPPED, type Piece, type SourceMap } from './support/sourceMap';
 import { brotliSize, buildBarePage, kB, startScripts } from './support/webPages';
@@ -46,9 +47,7 @@ const joined = (pieces: Piece[], keep: (source: string) => boolean) =>
 
 async function main() {
   const started = process.hrtime.bigint();
-  // The app's own build step: it exports into dist/ unless that build is fresh.
-  buildWeb({ report: 'stderr' });
-  const dist = path.join(root, 'dist');
+  const dist = benchWebBuild();
   const folder = mkdtempSync(path.join(tmpdir(), 'parlora-bench-web-'));
   try {
     const mapped = path.join(folder, 'mapped');

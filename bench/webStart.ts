@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { launchBrowser } from '../e2e/browser';
-import { buildWeb } from '../scripts/build-web';
+import { benchWebBuild } from './support/appBuild';
 import { detail, elapsedMs, figure, median, round } from './support/report';
 import {
   BARE_TEXT,
@@ -23,7 +23,6 @@ import {
   serve,
 } from './support/webPages';
 
-const root = path.join(__dirname, '..');
 const LOADS = 7;
 const GOAL = 2.5;
 const FIRST_PAINT_GOAL = 1.3;
@@ -33,11 +32,10 @@ const list = (values: number[]) => values.map((value) => round(value, 0)).join('
 async function main() {
   const started = process.hrtime.bigint();
   const folder = mkdtempSync(path.join(tmpdir(), 'parlora-bench-start-'));
-  // The app's own build step: it exports into dist/ unless that build is fresh.
-  buildWeb({ report: 'stderr' });
+  const webRoot = benchWebBuild();
   const bareRoot = path.join(folder, 'bare');
   await buildBarePage(bareRoot);
-  const [app, bare] = [await serve(path.join(root, 'dist')), await serve(bareRoot)];
+  const [app, bare] = [await serve(webRoot), await serve(bareRoot)];
   const browser = await launchBrowser();
   try {
     const storageState = await returningVisitor(browser, app.url);

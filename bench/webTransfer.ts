@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import type { Page, Worker } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import { buildWeb } from '../scripts/build-web';
+import { benchWebBuild } from './support/appBuild';
 import { detail, elapsedMs, figure, round } from './support/report';
 import {
   brotliSize,
@@ -22,8 +22,7 @@ import {
   watchFirstScreen,
 } from './support/webPages';
 
-const root = path.join(__dirname, '..');
-const dist = path.join(root, 'dist');
+let dist = '';
 /** What headers, and compression short of the best, may add to the least Home needs. */
 const GOAL_RATIO = 1.15;
 
@@ -144,8 +143,7 @@ function fileOf(url: string, origin: string): string | undefined {
 
 async function main() {
   const started = process.hrtime.bigint();
-  // The app's own build step: it exports into dist/ unless that build is fresh.
-  buildWeb({ report: 'stderr' });
+  dist = benchWebBuild();
   const site = await serve(dist);
   const browser = await launchBrowser();
   try {

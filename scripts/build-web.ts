@@ -1,9 +1,10 @@
-// Exports the web build into dist/ when it is missing or older than what it is built from, or when
-// the build settings changed. `--force` always exports.
+// Exports the web build into dist/ (or another folder: the benchmarks keep one of their own) when it
+// is missing or older than what it is built from, or when the build settings changed. `--force`
+// always exports.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { writePagePolicy } from '../contract/pagePolicy';
 import { precompressSync } from './compress';
@@ -16,7 +17,7 @@ import { addWebManifest } from './web-manifest';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
-const stampFile = join(dist, '.build-stamp');
+const stampOf = (dir: string) => join(dir, '.build-stamp');
 const sources = [
   'src',
   'contract',
@@ -49,14 +50,14 @@ function settingsStamp(): string {
   return createHash('sha256').update(values).digest('hex');
 }
 
-export function webBuildIsFresh(): boolean {
-  const index = join(dist, 'index.html');
-  if (!existsSync(index) || !existsSync(stampFile)) return false;
-  if (readFileSync(stampFile, 'utf8') !== settingsStamp()) return false;
+export function webBuildIsFresh(dir = dist): boolean {
+  const index = join(dir, 'index.html');
+  if (!existsSync(index) || !sameSettingsAsLastBuild(dir)) return false;
   return isFresh(index, root, sources);
 }
 
-function sameSettingsAsLastBuild(): boolean {
+function sameSettingsAsLastBuild(dir: string): boolean {
+  const stampFile = stampOf(dir);
   return existsSync(stampFile) && readFileSync(stampFile, 'utf8') === settingsStamp();
 }
 
@@ -115,27 +116,31 @@ export function stampBuild(dir: string, build = Date.now()): void {
   writeFileSync(page, html.replace('</head>', `${meta}</head>`));
 }
 
+/** Builds into `dir` (dist/ by default) unless that build is fresh; resolves `dir`. */
 export function buildWeb({
   force = false,
   report = 'stdout',
-}: { force?: boolean; report?: 'stdout' | 'stderr' } = {}): void {
-  if (!force && webBuildIsFresh()) return;
-  (report === 'stdout' ? console.log : console.error)('Building the web app into dist/ ...');
+  dir = dist,
+}: { force?: boolean; report?: 'stdout' | 'stderr'; dir?: string } = {}): string {
+  if (!force && webBuildIsFresh(dir)) return dir;
+  const say = report === 'stdout' ? console.log : console.error;
+  say(`Building the web app into ${relative(root, dir) || '.'}/ ...`);
   // Metro's cache keeps the app config it last saw; other settings need a build without it.
-  const clear = sameSettingsAsLastBuild() ? [] : ['--clear'];
-  exportWeb(dist, { args: clear, report });
-  addLaunchFrame(dist);
-  addPreloads(dist);
-  stampBuild(dist);
-  addWebManifest(dist);
+  const clear = sameSettingsAsLastBuild(dir) ? [] : ['--clear'];
+  exportWeb(dir, { args: clear, report });
+  addLaunchFrame(dir);
+  addPreloads(dir);
+  stampBuild(dir);
+  addWebManifest(dir);
   // From the final page: the hashes of its inline scripts, beside it for the server to send.
-  writePagePolicy(dist);
+  writePagePolicy(dir);
   // Last to touch the page: the worker precaches it by the hash of its final content.
-  generateServiceWorkerSync(dist, { report });
+  generateServiceWorkerSync(dir, { report });
   // The brotli and gzip copies the server sends; before the stamp, so that a build cut off
   // between the two is made again.
-  precompressSync(dist, { report });
-  writeFileSync(stampFile, settingsStamp());
+  precompressSync(dir, { report });
+  writeFileSync(stampOf(dir), settingsStamp());
+  return dir;
 }
 
 // Run as a command only: bundled into build/start.js, `require.main === module` holds there too.

@@ -8,9 +8,9 @@ import { chromium, type BrowserContext } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/browser';
 import { startInEnglish } from '../../e2e/flows';
-import { buildWeb, exportWeb } from '../../scripts/build-web';
+import { exportWeb } from '../../scripts/build-web';
+import { benchWebBuild } from './appBuild';
 
-const root = path.join(__dirname, '..', '..');
 const SEED_TIMEOUT_MS = 5 * 60_000;
 
 declare global {
@@ -24,12 +24,11 @@ declare global {
  * The seeding page is a build of its own: nothing of it enters the app's bundle.
  */
 export function buildSite(folder: string): string {
-  // The app's own build step: it exports into dist/ unless that build is fresh.
-  buildWeb({ report: 'stderr' });
+  const app = benchWebBuild();
   const seed = path.join(folder, 'seed');
   exportWeb(seed, { args: [path.join(__dirname, '..', 'browserSeed')], report: 'stderr' });
   const site = path.join(folder, 'site');
-  cpSync(path.join(root, 'dist'), site, { recursive: true });
+  cpSync(app, site, { recursive: true });
   cpSync(path.join(seed, '_expo'), path.join(site, '_expo'), { recursive: true });
   cpSync(path.join(seed, 'assets'), path.join(site, 'assets'), { recursive: true });
   copyFileSync(path.join(seed, 'index.html'), path.join(site, 'seed.html'));

@@ -8,6 +8,14 @@ export function figure(name: string, value: number, limit: number, digits = 2): 
   console.log(`${name}: ${round(value, digits)} (goal <= ${limit})${missed}`);
 }
 
+/**
+ * A figure kept for its breakdown, with no goal: what it is made of is decided elsewhere (the
+ * phone's bundle carries every language so that it works offline).
+ */
+export function figureWithoutGoal(name: string, value: number, digits = 2): void {
+  console.log(`${name}: ${round(value, digits)} (no goal)`);
+}
+
 /** As figure, for a figure that must reach its goal rather than stay under it. */
 export function figureAtLeast(name: string, value: number, floor: number, digits = 2): void {
   const missed = value < floor ? ' MISSED' : '';

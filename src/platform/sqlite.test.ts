@@ -167,3 +167,40 @@ describe('trips to the database', () => {
     expect(await connection.run('SELECT count(*) AS rows FROM a')).toEqual([{ rows: 3 }]);
   });
 });
+
+describe("the browser's tabs channel", () => {
+  // The browser's own seam (the preset resolves './sqlite' to the phones').
+  const browserSeam = jest.requireActual<typeof SqliteSeam>('./sqlite.ts');
+  const RealChannel = globalThis.BroadcastChannel;
+  const opened: BroadcastChannel[] = [];
+  const globals = globalThis as { navigator?: unknown; document?: unknown };
+  const saved = { navigator: globals.navigator, document: globals.document };
+  const page = { querySelector: () => null };
+  const locks = { request: () => new Promise(() => {}) };
+
+  beforeEach(() => {
+    globalThis.BroadcastChannel = class extends RealChannel {
+      constructor(name: string) {
+        super(name);
+        opened.push(this);
+      }
+    };
+  });
+
+  afterEach(() => {
+    for (const channel of opened.splice(0)) channel.close();
+    globalThis.BroadcastChannel = RealChannel;
+    Object.assign(globals, saved);
+  });
+
+  // A channel left open keeps a Node process (a benchmark, a script) alive after its work.
+  it.each([
+    ['no Web Locks (Node)', undefined, page, 0],
+    ['no page', { locks }, undefined, 0],
+    ['a page with Web Locks', { locks }, page, 1],
+  ])('opens a channel only where tabs can share the file: %s', (_, navigator, document, count) => {
+    Object.assign(globals, { navigator, document });
+    browserSeam.openDatabase('test.db', jest.fn(), jest.fn());
+    expect(opened).toHaveLength(count);
+  });
+});

@@ -35,8 +35,10 @@ export function openDatabase(
     const error = new OutdatedBuildError('This tab is older than another one of the app.');
     return connectionOver(() => Promise.reject(error));
   }
-  const channel = tabChannel(name);
+  // The channel only where tabs can elect a holder: a channel opened and left unused keeps a
+  // process without Web Locks (Node, a test) alive after its work is done.
   const locks = globalThis.navigator?.locks;
+  const channel = locks && globalThis.document ? tabChannel(name) : undefined;
   if (!channel || !locks) {
     const opening = open();
     opening.then(() => onOpen(), onError);
