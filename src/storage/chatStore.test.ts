@@ -417,6 +417,24 @@ describe('reading', () => {
     for (const { id, chat } of listing) expect(chat).toStrictEqual(await getChatHistories(id));
   });
 
+  it('lists a history of several pages whole: every record once, in order', async () => {
+    // Past the store's page of the full read, with a run of one second across its boundaries
+    // (ties are ordered by rowid) and conversations without exchanges.
+    for (let c = 0; c < 250; c++) {
+      const second = c < 60 ? c : 60 + Math.floor(c / 50);
+      await seedConversation(`c${c}`, `2024/03/07 21:${String(second % 60).padStart(2, '0')}:00`);
+      for (let e = 0; e < c % 3; e++) await saveChatHistory(exchange(`c${c}`, c * 3 + e));
+    }
+
+    const listing = await getChatConversations(true);
+    const expected = [];
+    for (const record of await getChatConversations(false)) {
+      expected.push({ ...record, chat: await getChatHistories(record.id) });
+    }
+    expect(listing).toStrictEqual(expected);
+    expect(new Set(listing.map(({ id }) => id)).size).toBe(250);
+  });
+
   it('lists newest first by the stored time text, each with its day only', async () => {
     // Inserted out of order; the middle one as if the clock had been set back.
     await seedConversation('a', '2024/01/02 08:00:00');

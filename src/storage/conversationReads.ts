@@ -27,10 +27,24 @@ export async function getChatConversations(withChat: true): Promise<Conversation
 export async function getChatConversations(withChat?: false): Promise<ConversationRecord[]>;
 export async function getChatConversations(withChat?: boolean): Promise<ConversationRecord[]>;
 export async function getChatConversations(withChat = false): Promise<ConversationRecord[]> {
-  const rows = await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC, rowid DESC');
-  const chats = withChat ? await exchangesByConversation() : undefined;
-  return rows.map((row) => conversationOf(row, chats));
+  if (!withChat) {
+    const rows = await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC, rowid DESC');
+    return rows.map((row) => conversationOf(row, undefined));
+  }
+  // Page by page: every exchange in one read grows SQLite's and the engine's buffers with the
+  // whole file at once, which costs more than in proportion to its size.
+  const records: ConversationWithChat[] = [];
+  let after: ConversationCursor | undefined;
+  do {
+    const page = await getChatConversationsPage(true, WHOLE_HISTORY_PAGE, after);
+    for (const record of page.records) records.push(record);
+    after = page.next;
+  } while (after);
+  return records;
 }
+
+/** Conversations a page of the whole-history read: a couple of MB of everyday exchanges. */
+const WHOLE_HISTORY_PAGE = 250;
 
 /**
  * Where a page ended: its last conversation's stored time text and rowid. (Rowids would change
@@ -102,14 +116,6 @@ function conversationOf(
   const record = withoutNulls(row) as unknown as ConversationRecord;
   const chat = chats ? { chat: chats.get(record.id) ?? [] } : {};
   return { ...record, time: dateText(record.time), ...chat };
-}
-
-/**
- * Every exchange in one read, grouped by conversation in the order stored. A read per conversation
- * costs a round trip to the database each, which in the browser makes a long history open slowly.
- */
-async function exchangesByConversation(): Promise<Map<string, HistoryRecord[]>> {
-  return grouped(await executeSql(`SELECT ${HISTORY_COLUMNS} FROM ChatHistory ORDER BY id`));
 }
 
 function grouped(rows: SqlRow[]): Map<string, HistoryRecord[]> {
