@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import {
   Keyboard,
   Platform,
@@ -36,8 +36,7 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
     addMessage(input);
   };
   const sendByIcon = () => send(true);
-  const field = useRef<TextInput>(null);
-  const height = useTextHeight(field, input);
+  const field = useGrowingField(input);
   // Only the browser's Enter can send. Prevented, it adds no line, and react-native-web then
   // neither submits nor blurs: the field keeps its focus for the next message.
   const sendByEnter = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -50,7 +49,7 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
       <View style={inputBar.bar}>
         <TextInput
           ref={field}
-          style={[inputBar.text, styles.field, height === undefined ? undefined : { height }]}
+          style={[inputBar.text, styles.field]}
           value={input}
           onChangeText={setInput}
           onKeyPress={Platform.OS === 'web' ? sendByEnter : undefined}
@@ -77,25 +76,23 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
 }
 
 /**
- * In the browser, the height of the field's text. A phone's multiline field grows with its text by
- * itself; the browser's textarea keeps the height it was drawn with. Measured at no height, which
- * lets it shrink again too (after a line is deleted, or the text is cleared on sending), and again
- * when the window's width changes how the text wraps. Undefined on phones.
+ * In the browser, a field drawn as high as its text. A phone's multiline field grows with its
+ * text by itself; the browser's textarea keeps the height it was drawn with. Measured at no
+ * height, which lets it shrink again too (after a line is deleted, or the text is cleared on
+ * sending), and again when the window's width changes how the text wraps; the field's own
+ * `maxHeight` stops the growth, beyond which it scrolls. The height is the page's alone: React
+ * never sets it, so a render leaves it as measured.
  */
-function useTextHeight(field: RefObject<TextInput | null>, text: string): number | undefined {
-  const [height, setHeight] = useState<number>();
+function useGrowingField(text: string): RefObject<TextInput | null> {
+  const field = useRef<TextInput>(null);
   const { width } = useWindowDimensions();
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
     const node = field.current as unknown as HTMLTextAreaElement | null;
-    if (!node) return;
-    const drawn = node.style.height;
+    if (Platform.OS !== 'web' || !node) return;
     node.style.height = '0px';
-    const measured = node.scrollHeight;
-    node.style.height = drawn;
-    setHeight(measured);
-  }, [field, text, width]);
-  return height;
+    node.style.height = `${node.scrollHeight}px`;
+  }, [text, width]);
+  return field;
 }
 
 // The rounded frame already shows the field; the browser's focus box would sit inside it.
