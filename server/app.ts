@@ -65,10 +65,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.removeContentTypeParser('text/plain');
 
   app.register(relayContext, { settings, log });
+  // First, so that every answer has its headers, a refusal by the hooks after it included.
+  app.register(pageHeaders, { hasWebBuild });
   app.register(requestLog);
   app.register(connections);
   app.register(errors, { hasWebBuild });
-  app.register(pageHeaders, { hasWebBuild });
   app.register(callerCheck, { verifier: appCheckVerifier });
   app.register(requestBudget);
   app.register(appRequests);

@@ -302,26 +302,74 @@ describe('a client that leaves', () => {
 });
 
 describe('retries', () => {
-  // [name, one-shot behaviours, relay status, upstream attempts]
-  const cases: [string, Behaviour[], number, number][] = [
+  const completion = sizedCompletion(400);
+  /** A whole answer of 200 with a header of `bytes`, on a connection that then closes. */
+  const withHeaderOf = (bytes: number): Behaviour => ({
+    kind: 'raw',
+    text:
+      `HTTP/1.1 200 OK\r\ncontent-type: application/json\r\nx-padding: ${'p'.repeat(bytes)}\r\n` +
+      `content-length: ${completion.length}\r\nconnection: close\r\n\r\n${completion}`,
+  });
+  // [name, one-shot behaviours, relay status, upstream attempts, the failure logged, if any]
+  const cases: [string, Behaviour[], number, number, string][] = [
     [
       'a 200 that breaks off mid-body is not asked again',
       [{ kind: 'broken', status: 200 }],
       502,
       1,
+      'upstream 200 broke off',
     ],
-    ['nor a 500 that breaks off mid-body', [{ kind: 'broken', status: 500 }], 502, 1],
-    ['a connection dropped before any answer is', [{ kind: 'drop' }], 200, 2],
-    ['and so is a complete 503', [{ kind: 'status', status: 503 }], 200, 2],
+    ['nor a 500 that breaks off mid-body', [{ kind: 'broken', status: 500 }], 502, 1, '500'],
+    [
+      'nor a status line and then a reset',
+      [{ kind: 'raw', text: 'HTTP/1.1 200 OK\r\ncontent-type: app', reset: true }],
+      502,
+      1,
+      'upstream answer broke off (ECONNRESET)',
+    ],
+    [
+      'nor a status line and then the end of the connection',
+      [{ kind: 'raw', text: 'HTTP/1.1 200 OK\r\n' }],
+      502,
+      1,
+      'upstream answer broke off',
+    ],
+    [
+      'nor an answer of bad framing',
+      [
+        {
+          kind: 'raw',
+          text: 'HTTP/1.1 200 OK\r\ncontent-length: 2\r\ncontent-length: 3\r\n\r\n{}',
+        },
+      ],
+      502,
+      1,
+      'HPE_',
+    ],
+    [
+      'nor an answer whose headers are past 64 KiB',
+      [withHeaderOf(70 * 1024)],
+      502,
+      1,
+      'HPE_HEADER_OVERFLOW',
+    ],
+    ['a 32 KB header is an answer like any other', [withHeaderOf(32 * 1024)], 200, 1, ''],
+    ['a connection dropped before any answer is', [{ kind: 'drop' }], 200, 2, ''],
+    ['and so is a complete 503', [{ kind: 'status', status: 503 }], 200, 2, ''],
   ];
 
-  test.each(cases)('%s', async (_name, once, status, attempts) => {
+  test.each(cases)('%s', async (_name, once, status, attempts, failure) => {
     await setUp();
     upstream.queue(...once);
     const response = await postJson(relay.relayUrl, valid);
     expect(response.status).toBe(status);
+    expect(await response.json()).toBeDefined();
     expect(upstream.requests).toHaveLength(attempts);
-    if (status === 502) expect(relay.logs[0]).toMatch(/broke off mid-answer, 1 attempt\)$/);
+    if (failure) {
+      await until('the log line', () => relay.logs.length > 0, LONG);
+      expect(relay.logs[0]).toContain(failure);
+      expect(relay.logs[0]).toMatch(/not asked again, 1 attempt\)$/);
+    }
   });
 
   test('a redirect is reported as one, and not followed', async () => {

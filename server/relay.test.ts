@@ -9,6 +9,7 @@ import { closedPortUrl } from '../testing/ports';
 import { startStandin, type Behaviour, type Standin } from '../testing/standin';
 import { until } from '../testing/waiting';
 import { bodyLimitFor } from './app';
+import { SECURITY_HEADERS } from './plugins/pageHeaders';
 import { loadSettings, type TrustProxy } from './settings';
 import { postJson, startRelay, type RunningRelay } from './test-support';
 
@@ -129,18 +130,52 @@ describe('requests the relay refuses', () => {
     expect(upstream.requests).toHaveLength(0);
   });
 
-  test('a malformed request line gets the same JSON error shape', async () => {
-    const { port } = relay.app.server.address() as AddressInfo;
-    const raw = await new Promise<string>((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      const socket = net.connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
-      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-      socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
-      socket.on('error', reject);
-    });
-    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
-    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual(errorShape);
-  });
+  // Answered by Node's parser or by Fastify before any hook runs, or by the relay in their place.
+  // [name, raw request, status]
+  const refusals: [string, string, number][] = [
+    ['a request line that is not HTTP', 'NOT HTTP <b>AT ALL</b>\r\n\r\n', 400],
+    ['a path that is not one', 'GET /%zz%3Cscript%3E HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a path of 20 KB', `GET /${'<b>'.repeat(7000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['HTTP/1.1 without Host', 'GET /v1/models?<b> HTTP/1.1\r\n\r\n', 400],
+    ['an unknown Expect', 'GET /healthz HTTP/1.1\r\nHost: x\r\nExpect: <b>\r\n\r\n', 417],
+    ['an unknown path', 'GET /v1/<b>?<b> HTTP/1.1\r\nHost: x\r\n\r\n', 404],
+  ];
+
+  test.each(refusals)(
+    '%s: the headers of every answer, the JSON shape, nothing echoed',
+    async (_name, request, status) => {
+      const { port } = relay.app.server.address() as AddressInfo;
+      const raw = await new Promise<string>((resolve, reject) => {
+        const chunks: Buffer[] = [];
+        const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+        socket.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          // A refusal that keeps the connection open has been read once its body is whole.
+          if (Buffer.concat(chunks).toString().endsWith('}}')) socket.end();
+        });
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+        socket.on('error', reject);
+      });
+      const [head, body] = raw.split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      const headers = new Map(
+        head
+          .split('\r\n')
+          .slice(1)
+          .map((line) => [
+            line.slice(0, line.indexOf(':')).toLowerCase(),
+            line.slice(line.indexOf(':') + 2),
+          ]),
+      );
+      expect(Object.fromEntries(headers)).toMatchObject({
+        ...SECURITY_HEADERS,
+        'content-type': 'application/json; charset=utf-8',
+      });
+      expect(JSON.parse(body)).toEqual(errorShape);
+      expect(body).not.toMatch(/<b>|%3C|zz/i);
+      expect(upstream.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe('browser requests from another origin', () => {

@@ -42,8 +42,11 @@ export type UpstreamOutcome =
   | { kind: 'answer'; status: number; body: string; retryAfter?: string; attempts: number }
   /** No answer began: the connection failed before a status line. */
   | { kind: 'unreachable'; attempts: number }
-  /** The connection broke after the status line, in the middle of the body. */
-  | { kind: 'broken'; status: number; attempts: number }
+  /**
+   * An answer began and then failed (headers past the bound, bad framing, a reset): `status` is
+   * 0 when its status line was not read whole, `reason` the failure's code.
+   */
+  | { kind: 'broken'; status: number; reason: string; attempts: number }
   | { kind: 'redirect'; status: number; attempts: number }
   | { kind: 'not-json'; status: number; attempts: number }
   | { kind: 'too-large'; status: number; attempts: number }

@@ -5,6 +5,12 @@ import https from 'node:https';
 
 // Connections to the upstream are kept open between requests: a new TCP (and TLS) handshake per
 // chat request would add its round trips to every answer.
+/**
+ * The upstream's answer headers may take this much: OpenAI-compatible services send dozens of
+ * headers of their own (rate limits, tracing, cookies), past Node's 16 KiB default at times.
+ */
+export const UPSTREAM_MAX_HEADER_BYTES = 64 * 1024;
+
 const agents = {
   'http:': new http.Agent({ keepAlive: true }),
   'https:': new https.Agent({ keepAlive: true }),
@@ -28,14 +34,20 @@ export function upstreamTarget(url: string): UpstreamTarget {
       port: parsed.port || (secure ? 443 : 80),
       path: parsed.pathname + parsed.search,
       agent: secure ? agents['https:'] : agents['http:'],
+      maxHeaderSize: UPSTREAM_MAX_HEADER_BYTES,
     },
   };
 }
 
 export type Attempt =
   | { kind: 'complete'; status: number; body: string; retryAfter?: string }
+  /** Nothing came back: the request may never have reached the upstream. */
   | { kind: 'failed' }
-  | { kind: 'broken'; status: number }
+  /**
+   * An answer began (bytes of it came) and then failed: its headers past the bound, bad framing,
+   * a reset. `status` is 0 when its status line was not read whole.
+   */
+  | { kind: 'broken'; status: number; reason: string }
   | { kind: 'too-large'; status: number };
 
 /** The attempt in progress, so that a deadline or a cancellation can end it. */
@@ -57,14 +69,20 @@ export function post(
   return new Promise<Attempt>((resolve) => {
     let settled = false;
     let status: number | undefined;
+    // A kept-alive socket has carried earlier answers: what counts is what it read for this one.
+    let socket: { bytesRead: number } | undefined;
+    let readBefore = 0;
     const settle = (attempt: Attempt) => {
       if (settled) return;
       settled = true;
       stopper.current = undefined;
       resolve(attempt);
     };
-    const fail = () =>
-      settle(status === undefined ? { kind: 'failed' } : { kind: 'broken', status });
+    const fail = (error?: Error & { code?: string }) => {
+      const began = status !== undefined || (socket ? socket.bytesRead > readBefore : false);
+      if (!began) return settle({ kind: 'failed' });
+      settle({ kind: 'broken', status: status ?? 0, reason: error?.code ?? 'closed mid-answer' });
+    };
     const request = target.transport.request(
       { ...target.options, headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
       (response) => {
@@ -98,6 +116,10 @@ export function post(
         });
       },
     );
+    request.once('socket', (assigned) => {
+      socket = assigned;
+      readBefore = assigned.bytesRead;
+    });
     request.on('error', fail);
     stopper.current = {
       stop() {

@@ -27,7 +27,9 @@ export type Behaviour =
    */
   | { kind: 'sized'; bytes: number; unit?: string; contentLength?: boolean }
   /** The status line and the start of a body, then a reset. */
-  | { kind: 'broken'; status: number };
+  | { kind: 'broken'; status: number }
+  /** `text` written as it is onto the connection, which then ends (or is reset). */
+  | { kind: 'raw'; text: string; reset?: boolean };
 
 export interface RecordedRequest {
   method: string;
@@ -176,6 +178,15 @@ export async function startStandin(handler?: Handler): Promise<Standin> {
         res.write('{"id":"chatcmpl-standin","choices":[');
         setImmediate(() => res.socket?.destroy());
         return;
+      case 'raw': {
+        const socket = res.socket;
+        if (!socket) return;
+        socket.write(behaviour.text, () => {
+          if (behaviour.reset) socket.resetAndDestroy();
+          else socket.end();
+        });
+        return;
+      }
       case 'delay': {
         const timer = setTimeout(() => {
           timers.delete(timer);

@@ -130,7 +130,8 @@ function summarise(outcome: UpstreamOutcome, maxAnswerBytes: number): string {
     case 'too-large':
       return `answer too large: upstream ${outcome.status} past ${maxAnswerBytes} bytes, ${tries}`;
     case 'broken':
-      return `upstream ${outcome.status} broke off mid-answer, ${tries}`;
+      // Never asked again: the upstream may have answered, and billed, already.
+      return `upstream ${outcome.status || 'answer'} broke off (${outcome.reason}), not asked again, ${tries}`;
     case 'unreachable':
       return `upstream unreachable, ${tries}`;
     case 'timeout':

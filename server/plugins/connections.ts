@@ -6,9 +6,10 @@ import type { Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { errorBody } from '../replies';
+import { errorBody, sendError } from '../replies';
 import type { Settings } from '../settings';
 import { addressKey, isTrustedProxy } from './clientAddresses';
+import { SECURITY_HEADERS } from './pageHeaders';
 import type { RequestRecord } from './requestLog';
 
 declare module 'fastify' {
@@ -30,6 +31,25 @@ const REFUSALS: Record<number, [string, string]> = {
   408: ['timeout', 'timeout'],
   431: ['headers too large', 'headers_too_large'],
 };
+
+/**
+ * An answer written by the relay itself rather than through Fastify's hooks, with the headers every
+ * other answer has and a body in the JSON shape that says only what the status says: nothing the
+ * client sent comes back.
+ */
+export function rawAnswer(status: number, extra: Record<string, string> = {}): string {
+  const reason = http.STATUS_CODES[status] ?? 'Bad Request';
+  const body = JSON.stringify(errorBody(reason, 'invalid_request_error'));
+  const headers = {
+    ...SECURITY_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    ...extra,
+    connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${reason}\r\n${lines.join('')}\r\n${body}`;
+}
 
 // Malformed or too slow HTTP: answer in the relay's JSON shape where an answer can still be
 // written, and log it like any request. Fastify calls it bound to the instance.
@@ -56,14 +76,7 @@ function onClientError(this: FastifyInstance, error: Error & { code?: string }, 
   const [outcome, counted] = REFUSALS[status];
   this.events.refused(counted);
   record?.cutOff(status, outcome);
-  if (socket.writable && !record?.reply.raw.headersSent) {
-    const reason = http.STATUS_CODES[status] ?? 'Bad Request';
-    const body = JSON.stringify(errorBody(reason, 'invalid_request_error'));
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  if (socket.writable && !record?.reply.raw.headersSent) socket.write(rawAnswer(status));
   socket.destroy();
   if (!record) this.logLine(`refused connection: ${status} (${outcome})`);
 }
@@ -114,6 +127,8 @@ export function connectionOptions(settings: Settings): FastifyHttpOptions<http.S
         50,
         Math.min(1000, Math.floor(settings.headersTimeoutMs / 10)),
       ),
+      // Node would answer a missing Host itself, bare; the relay's hook below answers it instead.
+      requireHostHeader: false,
     },
     clientErrorHandler: onClientError,
   };
@@ -179,10 +194,27 @@ export const connections = fp(
         return record && !record.closed ? record : undefined;
       },
     });
-    app.addHook('onRequest', (request, _reply, done) => {
+    app.addHook('onRequest', (request, reply, done) => {
       if (request.relay) current.set(request.raw.socket, request.relay);
+      const { raw } = request;
+      if (raw.headers.host === undefined && raw.httpVersion === '1.1') {
+        // HTTP/1.1 must name its host; the later hooks (the origin check) rely on it.
+        app.events.refused('malformed');
+        request.relay?.note('no Host header');
+        reply.header('connection', 'close');
+        void sendError(reply, 400, 'An HTTP/1.1 request must carry Host', 'invalid_request_error');
+      }
       done();
     });
+    // An Expect other than 100-continue: Node would answer a bare 417 itself.
+    app.server.on(
+      'checkExpectation',
+      (_request: http.IncomingMessage, response: http.ServerResponse) => {
+        app.events.refused('malformed');
+        response.socket?.end(rawAnswer(417));
+        app.logLine('refused request: 417 (unknown Expect)');
+      },
+    );
   },
   { name: 'connections', fastify: '5.x', dependencies: ['relay-context', 'request-log'] },
 );

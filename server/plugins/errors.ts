@@ -4,6 +4,7 @@ import type { FastifyError, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { isApiPath, pathOf, sendError } from '../replies';
+import { SECURITY_HEADERS } from './pageHeaders';
 import { BUDGET_ERROR_CODE } from './requestBudget';
 import { looksLikeFile } from './webApp';
 
@@ -22,10 +23,21 @@ function clientErrorMessage(error: FastifyError, bodyLimit: number): string {
   return error.message;
 }
 
+/** Requests Fastify refuses before any hook runs: a path that is not one, a part too long. */
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'The path is not a valid URL path'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The path is too long'],
+};
+
 /** The server options of this concern, given to Fastify when it is made. */
 export const errorOptions: Pick<FastifyServerOptions, 'frameworkErrors'> = {
-  frameworkErrors: (error, _request, reply) => {
-    void sendError(reply, 400, error.message, 'invalid_request_error');
+  // No hook has run: the headers of every answer are set here. Fastify's own message would
+  // carry the path back.
+  frameworkErrors: (error, request, reply) => {
+    const [status, message] = FRAMEWORK_REFUSALS[error.code] ?? [400, 'Malformed request'];
+    request.server.events.refused('malformed');
+    request.server.logLine(`${request.method} ${status} (malformed path)`);
+    void sendError(reply.headers(SECURITY_HEADERS), status, message, 'invalid_request_error');
   },
 };
 
@@ -83,12 +95,8 @@ export const errors = fp<ErrorOptions>(
           .type('text/plain; charset=utf-8')
           .send('The web app is not built yet: run `npm run build:web`, then reload this page.\n');
       }
-      return sendError(
-        reply,
-        404,
-        `No such resource: ${request.method} ${pathname}`,
-        'invalid_request_error',
-      );
+      // The path is not written back: a refusal says nothing the client sent.
+      return sendError(reply, 404, 'No such resource', 'invalid_request_error');
     });
   },
   { name: 'errors', fastify: '5.x' },
