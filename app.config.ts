@@ -40,6 +40,48 @@ for (const [platform, file] of [
   }
 }
 
+// Apple's privacy manifest for the app itself; `pod install` adds the pods' required-reason APIs
+// to it, and each SDK's own manifest declares what that SDK collects.
+const notForTracking = {
+  NSPrivacyCollectedDataTypeLinked: false,
+  NSPrivacyCollectedDataTypeTracking: false,
+};
+const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    // What the person writes, sent through the relay to the chat service to be answered; no
+    // account, so nothing links it to a person.
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeOtherUserContent',
+      ...notForTracking,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    },
+    // Crashlytics' crash reports, to find and fix crashes.
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeCrashData',
+      ...notForTracking,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    },
+  ],
+  // React Native's core, compiled into the app's binary, reads these for the app; the same
+  // reasons React Native writes when it makes the file itself.
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+  ],
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Parlora',
@@ -54,6 +96,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(storeBuildNumber ? { buildNumber: String(storeBuildNumber) } : {}),
     // The app's only cryptography is HTTPS, which is exempt: no export compliance questions.
     config: { usesNonExemptEncryption: false },
+    privacyManifests: PRIVACY_MANIFEST,
     ...(googleServiceInfoPlist
       ? {
           googleServicesFile: googleServiceInfoPlist,

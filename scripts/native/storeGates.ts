@@ -5,17 +5,42 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import type { Autolinked } from './autolinking';
-import { failures, read, root } from './checking';
+import { failures, plistAt, read, root } from './checking';
 import { gradleProperties, prebuiltLibraryProblems, type PackageFolder } from './nativeLibraries';
 import {
   backInvokedProblems,
   deploymentTargetProblems,
   iconAlphaProblems,
+  privacyManifestProblems,
   requiredIosVersion,
+  type PrivacyExpectations,
   sdkLevelProblems,
 } from './storeRules';
 
 type At = (what: string) => string;
+
+const APP_FUNCTIONALITY = 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
+// What the app's own privacy manifest declares; the SDKs' manifests declare theirs.
+const PRIVACY: PrivacyExpectations = {
+  collected: [
+    {
+      type: 'NSPrivacyCollectedDataTypeOtherUserContent',
+      what: "the person's messages",
+      purposes: [APP_FUNCTIONALITY],
+    },
+    {
+      type: 'NSPrivacyCollectedDataTypeCrashData',
+      what: 'crash data',
+      purposes: [APP_FUNCTIONALITY],
+    },
+  ],
+  // React Native's core, compiled into the app: what React Native itself declares for an app.
+  accessed: [
+    { type: 'NSPrivacyAccessedAPICategoryFileTimestamp', reason: 'C617.1' },
+    { type: 'NSPrivacyAccessedAPICategoryUserDefaults', reason: 'CA92.1' },
+    { type: 'NSPrivacyAccessedAPICategorySystemBootTime', reason: '35F9.1' },
+  ],
+};
 
 /** The folder of the package an autolinked Android project belongs to. */
 function packageFolder(name: string, sourceDir: string): string {
@@ -81,6 +106,20 @@ export function checkStoreGates(
         required,
       ),
     );
+  }
+
+  // Apple's privacy manifest, written from the app config and bundled with the app.
+  const manifest = join(ios, 'Parlora/PrivacyInfo.xcprivacy');
+  if (!existsSync(manifest)) failures.push(at('ios/Parlora/PrivacyInfo.xcprivacy is missing'));
+  else {
+    report('privacy manifest: ', privacyManifestProblems(plistAt(manifest), PRIVACY));
+    if (
+      !/PrivacyInfo\.xcprivacy in Resources/.test(
+        read(join(ios, 'Parlora.xcodeproj/project.pbxproj')),
+      )
+    ) {
+      failures.push(at("privacy manifest: PrivacyInfo.xcprivacy is not in the app's resources"));
+    }
   }
 
   // The icon as configured, and as prebuild wrote it (with sharp installed it may keep alpha).

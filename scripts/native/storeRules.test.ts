@@ -6,6 +6,7 @@ import {
   deploymentTargetProblems,
   iconAlphaProblems,
   playRequirement,
+  privacyManifestProblems,
   requiredIosVersion,
   sdkLevelProblems,
   type GradleFiles,
@@ -209,6 +210,110 @@ describe('iconAlphaProblems: a 1024 App Store icon without an alpha channel', ()
   ])('%s', (_name, file, expected) => {
     expect(iconAlphaProblems('icon', file)).toEqual(
       expected.map((problem) => expect.stringMatching(problem)),
+    );
+  });
+});
+
+describe('privacyManifestProblems: what the app collects, declared for its privacy labels', () => {
+  const PURPOSE = 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
+  const expected = {
+    collected: [
+      { type: 'NSPrivacyCollectedDataTypeOtherUserContent', what: 'messages', purposes: [PURPOSE] },
+      { type: 'NSPrivacyCollectedDataTypeCrashData', what: 'crash data', purposes: [PURPOSE] },
+    ],
+    accessed: [{ type: 'NSPrivacyAccessedAPICategoryUserDefaults', reason: 'CA92.1' }],
+  };
+  const data = (type: string, changes: Record<string, unknown> = {}) => ({
+    NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+    NSPrivacyCollectedDataTypeLinked: false,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: [PURPOSE],
+    ...changes,
+  });
+  const DEFAULTS = {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+    NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+  };
+  const manifest = (changes: Record<string, unknown> = {}) => ({
+    NSPrivacyTracking: false,
+    NSPrivacyTrackingDomains: [],
+    NSPrivacyCollectedDataTypes: [data('OtherUserContent'), data('CrashData')],
+    NSPrivacyAccessedAPITypes: [DEFAULTS],
+    ...changes,
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp[]]>([
+    ['as declared', manifest(), []],
+    [
+      'with more than the app needs',
+      manifest({
+        NSPrivacyCollectedDataTypes: [
+          data('OtherUserContent'),
+          data('CrashData'),
+          data('PerformanceData'),
+        ],
+      }),
+      [],
+    ],
+    ['tracking', manifest({ NSPrivacyTracking: true }), [/^NSPrivacyTracking is true, not false$/]],
+    [
+      'tracking left unsaid',
+      manifest({ NSPrivacyTracking: undefined }),
+      [/is undefined, not false/],
+    ],
+    [
+      'a tracking domain',
+      manifest({ NSPrivacyTrackingDomains: ['ads.example.com'] }),
+      [/tracking domains: ads\.example\.com/],
+    ],
+    [
+      'crash data left out',
+      manifest({ NSPrivacyCollectedDataTypes: [data('OtherUserContent')] }),
+      [/^it does not declare crash data \(CrashData\)$/],
+    ],
+    [
+      'messages linked to the person and used for tracking',
+      manifest({
+        NSPrivacyCollectedDataTypes: [
+          data('OtherUserContent', {
+            NSPrivacyCollectedDataTypeLinked: true,
+            NSPrivacyCollectedDataTypeTracking: true,
+          }),
+          data('CrashData'),
+        ],
+      }),
+      [
+        /^messages \(OtherUserContent\) not declared unlinked/,
+        /^OtherUserContent not declared free of tracking$/,
+      ],
+    ],
+    [
+      'crash data for analytics only',
+      manifest({
+        NSPrivacyCollectedDataTypes: [
+          data('OtherUserContent'),
+          data('CrashData', {
+            NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+          }),
+        ],
+      }),
+      [/^crash data \(CrashData\) lacks the purpose AppFunctionality$/],
+    ],
+    [
+      'no required-reason APIs',
+      manifest({ NSPrivacyAccessedAPITypes: undefined }),
+      [/does not declare the required-reason API UserDefaults$/],
+    ],
+    [
+      'another reason',
+      manifest({
+        NSPrivacyAccessedAPITypes: [{ ...DEFAULTS, NSPrivacyAccessedAPITypeReasons: ['1C8F.1'] }],
+      }),
+      [/^UserDefaults lacks the reason CA92\.1$/],
+    ],
+  ])('%s', (_name, file, problems) => {
+    expect(privacyManifestProblems(file, expected)).toEqual(
+      problems.map((problem) => expect.stringMatching(problem)),
     );
   });
 });

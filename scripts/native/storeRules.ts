@@ -238,3 +238,78 @@ export function iconAlphaProblems(name: string, png: Buffer): string[] {
   }
   return problems;
 }
+
+/** A data type the app collects, as its privacy manifest must declare it. */
+export interface CollectedData {
+  type: string;
+  what: string;
+  purposes: string[];
+}
+
+export interface PrivacyExpectations {
+  collected: CollectedData[];
+  /** Required-reason API categories the app's binary uses, each with its reason. */
+  accessed: { type: string; reason: string }[];
+}
+
+const short = (name: string) =>
+  name.replace(/^NSPrivacy(CollectedDataType(Purpose)?|AccessedAPICategory)/, '');
+
+/**
+ * The app's privacy manifest (PrivacyInfo.xcprivacy, parsed): no tracking, each collected type
+ * declared not linked to a person and not for tracking with its purposes, each required-reason
+ * API with its reason. What the pods collect their own manifests declare.
+ */
+export function privacyManifestProblems(
+  manifest: Record<string, unknown>,
+  expected: PrivacyExpectations,
+): string[] {
+  const problems: string[] = [];
+  if (manifest.NSPrivacyTracking !== false) {
+    problems.push(`NSPrivacyTracking is ${String(manifest.NSPrivacyTracking)}, not false`);
+  }
+  const domains = (manifest.NSPrivacyTrackingDomains as string[] | undefined) ?? [];
+  if (domains.length > 0) problems.push(`it names tracking domains: ${domains.join(', ')}`);
+
+  type Collected = {
+    NSPrivacyCollectedDataType?: string;
+    NSPrivacyCollectedDataTypeLinked?: boolean;
+    NSPrivacyCollectedDataTypeTracking?: boolean;
+    NSPrivacyCollectedDataTypePurposes?: string[];
+  };
+  const collected = (manifest.NSPrivacyCollectedDataTypes as Collected[] | undefined) ?? [];
+  for (const { type, what, purposes } of expected.collected) {
+    const entry = collected.find((item) => item.NSPrivacyCollectedDataType === type);
+    if (!entry) {
+      problems.push(`it does not declare ${what} (${short(type)})`);
+      continue;
+    }
+    if (entry.NSPrivacyCollectedDataTypeLinked !== false) {
+      problems.push(`${what} (${short(type)}) not declared unlinked to the person`);
+    }
+    const missing = purposes.filter(
+      (purpose) => !(entry.NSPrivacyCollectedDataTypePurposes ?? []).includes(purpose),
+    );
+    if (missing.length > 0) {
+      problems.push(`${what} (${short(type)}) lacks the purpose ${missing.map(short).join(', ')}`);
+    }
+  }
+  for (const entry of collected) {
+    if (entry.NSPrivacyCollectedDataTypeTracking !== false) {
+      problems.push(
+        `${short(entry.NSPrivacyCollectedDataType ?? 'a data type')} not declared free of tracking`,
+      );
+    }
+  }
+
+  type Accessed = { NSPrivacyAccessedAPIType?: string; NSPrivacyAccessedAPITypeReasons?: string[] };
+  const accessed = (manifest.NSPrivacyAccessedAPITypes as Accessed[] | undefined) ?? [];
+  for (const { type, reason } of expected.accessed) {
+    const entry = accessed.find((item) => item.NSPrivacyAccessedAPIType === type);
+    if (!entry) problems.push(`it does not declare the required-reason API ${short(type)}`);
+    else if (!(entry.NSPrivacyAccessedAPITypeReasons ?? []).includes(reason)) {
+      problems.push(`${short(type)} lacks the reason ${reason}`);
+    }
+  }
+  return problems;
+}
