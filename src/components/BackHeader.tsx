@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { COLORS, MAX_FONT_SCALE, SIZES } from '../content/theme';
+import { HeaderBar } from './HeaderBar';
 import { Icon } from './Icon';
 import { commonStyles } from './styles';
 
@@ -13,7 +14,7 @@ export type BackHeaderProps =
 /** The header of a screen that is left by its back arrow: the arrow, then the title. */
 export function BackHeader({ onBack, title, children }: BackHeaderProps) {
   return (
-    <View style={commonStyles.headerBar} role="banner">
+    <HeaderBar>
       <Icon
         name="arrow-back-ios"
         size={SIZES.icon}
@@ -31,7 +32,7 @@ export function BackHeader({ onBack, title, children }: BackHeaderProps) {
           {title}
         </Text>
       )}
-    </View>
+    </HeaderBar>
   );
 }
 

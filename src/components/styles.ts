@@ -12,11 +12,12 @@ export const commonStyles = StyleSheet.create({
     fontWeight: 'bold',
     color: COLORS.headerText,
   },
+  /** The bar of `HeaderBar`, which centres its row of controls in it. */
   headerBar: {
     height: SIZES.headerBar,
     width: '100%',
     flexDirection: 'row',
-    alignItems: 'center',
+    justifyContent: 'center',
     borderBottomWidth: 1,
     borderBottomColor: COLORS.headerRule,
   },

@@ -17,6 +17,8 @@ import type * as http from './http';
 import type * as httpNative from './http.native';
 import type * as persistentStorage from './persistentStorage';
 import type * as persistentStorageNative from './persistentStorage.native';
+import type * as pointer from './pointer';
+import type * as pointerNative from './pointer.native';
 import type * as push from './push';
 import type * as pushNative from './push.native';
 import type * as review from './review';
@@ -54,6 +56,7 @@ export type TwinsAgree = [
   None<Mismatched<typeof credentials, typeof credentialsNative>>,
   None<Mismatched<typeof http, typeof httpNative>>,
   None<Mismatched<typeof persistentStorage, typeof persistentStorageNative>>,
+  None<Mismatched<typeof pointer, typeof pointerNative>>,
   None<Mismatched<typeof push, typeof pushNative>>,
   None<Mismatched<typeof review, typeof reviewNative>>,
   None<Mismatched<typeof serviceWorker, typeof serviceWorkerNative>>,

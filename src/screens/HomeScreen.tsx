@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { HeaderBar } from '../components/HeaderBar';
 import { Icon } from '../components/Icon';
 import { commonStyles, inputBar } from '../components/styles';
 import { getGenres } from '../content/genres';
@@ -69,7 +70,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <SafeAreaView style={commonStyles.screen}>
-      <View style={commonStyles.headerBar} role="banner">
+      <HeaderBar>
         <Image source={PICTURE} style={styles.picture} resizeMode="contain" />
         <Text
           style={[commonStyles.header, styles.title]}
@@ -87,7 +88,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             label={APP_LABLE.setting.header}
           />
         </View>
-      </View>
+      </HeaderBar>
       <View style={styles.main} role="main">
         {historyKept ? null : (
           <Text style={[styles.notKept, commonStyles.column]}>{APP_LABLE.historyNotKept}</Text>

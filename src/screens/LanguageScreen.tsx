@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { HeaderBar } from '../components/HeaderBar';
 import { Icon } from '../components/Icon';
 import { rovingGroupProps, rovingTabIndex } from '../components/roving';
 import { commonStyles } from '../components/styles';
@@ -76,7 +77,7 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
 
   return (
     <SafeAreaView style={commonStyles.screen}>
-      <View style={commonStyles.headerBar} role="banner">
+      <HeaderBar>
         <Text
           style={[commonStyles.header, styles.title]}
           accessibilityRole="header"
@@ -92,7 +93,7 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
           onPress={confirm}
           label="Confirm"
         />
-      </View>
+      </HeaderBar>
       {/* The rows scroll under the header: eight of them outgrow a small or zoomed window. */}
       <View style={styles.body} role="main">
         <ScrollView contentContainerStyle={[commonStyles.column, styles.list]}>
