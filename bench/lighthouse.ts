@@ -1,15 +1,19 @@
-// Lighthouse's mobile performance score of the page `npm start` serves: the web build behind the
-// relay on loopback, the relay forwarding to a stand-in chat service. Lighthouse drives the
-// machine's Chromium over its debugging port with its default settings (a mid-range phone's
-// screen, its CPU slowed four times, a slow 4G link, all simulated), each run a first visit with
-// storage and cache cleared; the median of three runs.
+// Lighthouse's mobile performance and accessibility scores of the page `npm start` serves: the web
+// build behind the relay on loopback, the relay forwarding to a stand-in chat service. Lighthouse
+// drives the machine's Chromium over its debugging port with its default settings (a mid-range
+// phone's screen, its CPU slowed four times, a slow 4G link, all simulated), each run a first
+// visit with storage and cache cleared; the median of three runs. A first visit shows only the
+// language list, so accessibility is audited once more on a returning person's Home with a
+// conversation on its strip, and the lower of the two scores is the figure.
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { launch, type LaunchedChrome } from 'chrome-launcher';
+import { chromium as playwright } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { homeWithHistory } from '../e2e/flows';
 import { buildServer } from '../server/app';
 import { startStandin } from '../testing/standin';
 import { benchWebBuild } from './support/appBuild';
@@ -17,6 +21,7 @@ import { detail, elapsedMs, figureAtLeast, median, round } from './support/repor
 
 const RUNS = 3;
 const GOAL = 90;
+const ACCESSIBILITY_GOAL = 100;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 /** The metrics the performance score is made of, and what the main thread spent starting. */
 const METRICS = [
@@ -34,6 +39,8 @@ const STAND_IN_KEY = 'parlora-bench-stand-in-key';
 interface Run {
   scores: Record<string, number>;
   metrics: Record<string, number>;
+  /** By category, the audits that count towards its score and did not pass. */
+  failed: Record<string, string[]>;
 }
 
 /** The machine's Chromium on a debugging port, started by Lighthouse's own launcher. */
@@ -45,7 +52,13 @@ function startChromium(): Promise<LaunchedChrome> {
   });
 }
 
-async function audit(url: string, port: number): Promise<Run> {
+/** One Lighthouse run; `keep` audits a returning visit, with the origin's storage as it is. */
+async function audit(
+  url: string,
+  port: number,
+  categories = CATEGORIES,
+  storage: 'reset' | 'keep' = 'reset',
+): Promise<Run> {
   // Lighthouse runs under plain node (see support/lighthouseProcess.mjs).
   const { stdout } = await promisify(execFile)(
     process.execPath,
@@ -53,17 +66,30 @@ async function audit(url: string, port: number): Promise<Run> {
       path.join(__dirname, 'support', 'lighthouseProcess.mjs'),
       url,
       String(port),
-      CATEGORIES.join(','),
+      categories.join(','),
+      storage,
     ],
     { maxBuffer: 64 * 1024 * 1024 },
   );
-  const { scores, audits } = JSON.parse(stdout) as {
-    scores: Record<string, number>;
+  const { scores, audits, failed } = JSON.parse(stdout) as Omit<Run, 'metrics'> & {
     audits: Record<string, number | null>;
   };
   const metrics: Record<string, number> = {};
   for (const [id] of METRICS) metrics[id] = audits[id] ?? NaN;
-  return { scores, metrics };
+  return { scores, metrics, failed };
+}
+
+/** In Lighthouse's browser, a person chooses English and asks one question: Home has history. */
+async function seedHomeWithHistory(url: string, port: number): Promise<void> {
+  const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await homeWithHistory(page, url, 'Name three rivers');
+    await page.close();
+  } finally {
+    // Disconnects; the launcher's Chromium stays up.
+    await browser.close();
+  }
 }
 
 async function main() {
@@ -95,7 +121,7 @@ async function main() {
       detail(`${label}: ${unit ? `${round(value, 0)} ${unit}` : round(value, 3)}`);
     }
     detail(
-      CATEGORIES.slice(1)
+      CATEGORIES.slice(2)
         .map(
           (name) =>
             `${name} ${round(
@@ -105,6 +131,20 @@ async function main() {
         )
         .join(', '),
     );
+
+    // After the first visits, which clear the origin's storage.
+    await seedHomeWithHistory(url, chromium.port);
+    const home = await audit(url, chromium.port, ['accessibility'], 'keep');
+    const firstStart = of((run) => run.scores.accessibility);
+    figureAtLeast(
+      'lighthouse-mobile-accessibility',
+      Math.min(firstStart, home.scores.accessibility),
+      ACCESSIBILITY_GOAL,
+      0,
+    );
+    const failedOf = (run: Run) => run.failed.accessibility.join(', ') || 'none failed';
+    detail(`first start (the language list) ${round(firstStart, 0)}: ${failedOf(runs[0])}`);
+    detail(`Home with history ${round(home.scores.accessibility, 0)}: ${failedOf(home)}`);
     detail(
       `Lighthouse's default mobile settings (simulated throttling); whole run ` +
         `${round(elapsedMs(started) / 1000, 0)} s`,

@@ -28,6 +28,11 @@ export const REACH = {
     await startInEnglish(page, url);
     await openChat(page);
   },
+  taskChat: async ({ page, url }) => {
+    await startInEnglish(page, url);
+    await page.getByRole('button', { name: /^Translate/ }).click();
+    await shown(page, 'Guide').waitFor();
+  },
   chatWaiting: async ({ page, url }) => {
     // Never answered: held in the browser, as the relay would time out a stand-in that hangs.
     await page.route('**/v1/chat/completions', () => {});

@@ -37,7 +37,7 @@ export function ExampleView({ examples, addMessage }: ExampleViewProps) {
             accessibilityLabel={task.example.q}
           >
             <View style={styles.bubble}>
-              <Text style={styles.text}>{task.example.q}</Text>
+              <Text style={[styles.text, styles.question]}>{task.example.q}</Text>
             </View>
           </TouchableWithoutFeedback>
         ))}
@@ -48,7 +48,8 @@ export function ExampleView({ examples, addMessage }: ExampleViewProps) {
 
 const styles = StyleSheet.create({
   view: { flex: 1, alignItems: 'center', paddingTop: 50, paddingBottom: 20 },
-  text: { fontSize: 14, color: COLORS.exampleText, textAlign: 'center' },
+  text: { fontSize: 14, color: COLORS.guideText, textAlign: 'center' },
+  question: { color: COLORS.exampleText },
   heading: { marginTop: 4, marginBottom: 10 },
   guide: { width: '70%', marginBottom: 20 },
   bubble: {

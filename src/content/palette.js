@@ -14,11 +14,12 @@ const PALETTE = Object.freeze({
   grey0E: '#0E0E0E',
   grey4D: '#4D4D4D',
   grey64: '#646464',
+  /** The lightest grey with 4.5:1 on mist, for text on it. */
+  grey70: '#707070',
   grey75: '#757575',
+  /** The lightest grey with 4.5:1 on white, for text on it. */
+  grey76: '#767676',
   grey81: '#818181',
-  grey86: '#868686',
-  grey88: '#888888',
-  grey94: '#949494',
   greyB1: '#B1B1B1',
   greyE1: '#E1E1E1',
   blush: '#F9C4D7',
@@ -28,11 +29,12 @@ const PALETTE = Object.freeze({
   plum: '#73175A',
   aubergine: '#5F1854',
   green: 'green',
-  coral: '#F96869',
-  mint: '#39D78A',
-  sun: '#FCD66C',
-  orchid: '#FA88F2',
-  sky: '#77D0E3',
+  // Each the lightest shade of its hue that holds 3:1 against a white glyph on it.
+  coral: '#F96364',
+  jade: '#22A968',
+  ochre: '#BD8C04',
+  orchid: '#F744EB',
+  cerulean: '#27A2BD',
 });
 
 /** What the build writes into the native projects and the web manifest, by meaning. */

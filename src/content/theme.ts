@@ -36,17 +36,20 @@ export const COLORS = {
   active: P.berry,
   inputBorder: P.greyB1,
   cardBorder: P.blackVeil,
-  date: P.grey94,
+  date: P.grey76,
   online: P.green,
   /** Links, Home's "More", the chosen language. */
   accent: P.plum,
   /** What is there but not chosen: task descriptions and arrows, languages not chosen. */
-  subdued: P.grey88,
+  subdued: P.grey76,
   /** The outline of a task card, a language row not chosen and its radio ring. */
   outline: P.greyE1,
   taskCard: P.white,
   exampleBackground: P.mist,
-  exampleText: P.grey86,
+  /** The example questions, on their exampleBackground bubbles. */
+  exampleText: P.grey70,
+  /** The empty chat's guide and its Guide and Example headings, on the screen's ground. */
+  guideText: P.grey76,
   exampleIcon: P.grey75,
   /** The loading dots, idle and stepping: the two speakers' colours. */
   dot: P.blush,
@@ -54,10 +57,10 @@ export const COLORS = {
   /** The settings' icons, white on their coloured tiles. */
   tileIcon: P.white,
   privacyTile: P.coral,
-  shareTile: P.mint,
-  rateTile: P.sun,
+  shareTile: P.jade,
+  rateTile: P.ochre,
   feedbackTile: P.orchid,
-  languageTile: P.sky,
+  languageTile: P.cerulean,
 } as const;
 
 export const SIZES = {
