@@ -1,4 +1,4 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { COLORS, SIZES } from '../content/theme';
 
@@ -22,14 +22,12 @@ export const commonStyles = StyleSheet.create({
     borderBottomColor: COLORS.headerRule,
   },
   /**
-   * A screen's content in a window wider than a phone: centred, at most SIZES.column wide. Narrower
-   * windows fill it as before; phones keep their layout untouched. Goes on a container without
-   * horizontal margins (its width is the whole of its parent's).
+   * A screen's content in a window wider than a phone (a desktop browser, a tablet or an unfolded
+   * phone, in either orientation): centred, at most SIZES.column wide, as `columnWidth` has it.
+   * Phone-sized windows fill it as before. Goes on a container without horizontal margins (its
+   * width is the whole of its parent's).
    */
-  column: Platform.select({
-    web: { width: '100%', maxWidth: SIZES.column, alignSelf: 'center' },
-    default: {},
-  }),
+  column: { width: '100%', maxWidth: SIZES.column, alignSelf: 'center' },
 });
 
 /**
