@@ -1,6 +1,7 @@
 // @ts-check
 // Compiles the relay and the start script into build/ when they are missing or older than their
 // sources, so that the relay runs as plain JavaScript: no TypeScript compiler in the process.
+const { execFileSync } = require('node:child_process');
 const { buildSync } = require('esbuild');
 const { join, resolve } = require('node:path');
 
@@ -39,8 +40,25 @@ const BUILD_OPTIONS = {
   logLevel: 'warning',
 };
 
+/** The commit built from: PARLORA_COMMIT (a container build has no .git), else git's HEAD. */
+function commit() {
+  if (process.env.PARLORA_COMMIT) return process.env.PARLORA_COMMIT;
+  try {
+    return execFileSync('git', ['rev-parse', '--short=12', 'HEAD'], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
 function buildRelay() {
-  buildSync(BUILD_OPTIONS);
+  const { version } = require(join(root, 'package.json'));
+  // What the metrics' parlora_build_info says runs.
+  const build = JSON.stringify({ version, commit: commit() });
+  buildSync({ ...BUILD_OPTIONS, define: { PARLORA_BUILD: build } });
 }
 
 /** The files the two outputs are compiled from (paths under the root), written nowhere. */

@@ -18,9 +18,11 @@ import { pageHeaders } from './plugins/pageHeaders';
 import { rateLimit, rateLimitOptions } from './plugins/rateLimit';
 import { reportsRoute } from './plugins/reportsRoute';
 import { requestBudget } from './plugins/requestBudget';
+import { requestIdOptions, requestIds } from './plugins/requestIds';
 import { requestLog } from './plugins/requestLog';
 import { shutdown, shutdownOptions } from './plugins/shutdown';
 import { webApp } from './plugins/webApp';
+import { createLog, silentLog, type Logger } from './log';
 import { loadSettings, MIN_ANSWER_BYTES, type Settings } from './settings';
 
 export { bodyLimitFor } from './plugins/chatRequest';
@@ -31,10 +33,11 @@ export { MIN_ANSWER_BYTES };
 
 export interface ServerOptions extends Partial<Settings> {
   /**
-   * Receives one line per request and per refused connection (method, path, status, duration,
-   * outcome), and the rate limiter's Redis outages; never a key or a message text.
+   * Where the log goes: a logger (main.ts's, on standard output), or a function given each line,
+   * a JSON text (for tests). One line per request and per refused connection, and the Redis
+   * connection's outages; never a key or a message text. Unset: nowhere.
    */
-  log?: (line: string) => void;
+  log?: Logger | ((line: string) => void);
   /**
    * Checks the App Check token of each chat request and report. Defaults to Firebase's own
    * verification when `appCheckProjectNumber` is set; unset and without it, the relay is open to
@@ -51,7 +54,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const hasWebBuild = fs.existsSync(path.join(settings.webRoot, 'index.html'));
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: typeof log === 'function' ? createLog(log) : (log ?? silentLog()),
+    // Each request's one line is the relay's own (requestLog.ts), written once it has ended.
+    disableRequestLogging: true,
+    ...requestIdOptions(settings),
     bodyLimit: bodyLimitFor(settings.maxAnswerBytes),
     // Fastify's defaults strip unknown fields and coerce types; a body of another shape must be
     // refused instead, so the upstream only ever sees the two fields the app sends.
@@ -64,7 +70,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // JSON is the only body the relay takes; everything else answers 415.
   app.removeContentTypeParser('text/plain');
 
-  app.register(relayContext, { settings, log });
+  app.register(relayContext, { settings });
+  app.register(requestIds);
   // First, so that every answer has its headers, a refusal by the hooks after it included.
   app.register(pageHeaders, { hasWebBuild });
   app.register(requestLog);

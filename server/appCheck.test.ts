@@ -88,7 +88,7 @@ describe('the relay with App Check on', () => {
       401,
       'bad signature',
     ],
-    ['valid', () => token(keys), 200, 'upstream 200'],
+    ['valid', () => token(keys), 200, '"upstream":{"outcome":"answer","status":200'],
   ];
 
   it.each(cases)('%s', async (_name, makeToken, status, logged) => {
@@ -219,7 +219,7 @@ describe('the relay while the key server does not answer', () => {
     }
     expect(keyServer.requests).toBe(1);
     await until('100 log lines', () => relay.logs.length === 100);
-    expect(new Set(relay.logs.map((line) => line.replace(/ \d+ms /, ' ')))).toEqual(
+    expect(new Set(relay.entries().map(({ msg, reason }) => `${msg} (${reason})`))).toEqual(
       new Set(['POST /v1/chat/completions 503 (app check: keys unavailable)']),
     );
     expectNoTokenIn(jwt, relay.logs.join('\n'));

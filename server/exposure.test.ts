@@ -78,14 +78,14 @@ describe('slow clients', () => {
       chatHead('X-Slow: '),
       'a',
       timeouts.headersTimeoutMs,
-      /^refused connection: 408 \(timeout\)$/,
+      { msg: 'refused connection: 408 (timeout)', status: 408, reason: 'timeout' },
     ],
     [
       'a body that never ends',
       chatHead('Content-Length: 1000\r\n\r\n{"model":'),
       ' ',
       timeouts.requestTimeoutMs,
-      /^POST \/v1\/chat\/completions 408 \d+ms \(timeout\)$/,
+      { msg: 'POST /v1/chat/completions 408', status: 408, reason: 'timeout' },
     ],
   ])('%s: cut off with 408, others answered meanwhile', async (_name, head, byte, limit, line) => {
     await setUp(timeouts);
@@ -104,8 +104,8 @@ describe('slow clients', () => {
     expect(at - started).toBeLessThan(limit + 1000);
     expect(upstream.requests).toHaveLength(1);
     await until(
-      `a log line like ${line}`,
-      () => relay.logs.some((entry) => line.test(entry)),
+      `a log line like ${line.msg}`,
+      () => relay.entries().some((entry) => entry.msg === line.msg),
       LONG,
     );
   });
@@ -135,8 +135,8 @@ describe('slow clients', () => {
     const { text } = await rawClient(portOf(relay), head).closed;
     expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     await until('a log line', () => relay.logs.length > 0, LONG);
-    expect(relay.logs).toEqual([
-      expect.stringMatching(new RegExp(`^refused connection: ${status} `)),
+    expect(relay.entries()).toEqual([
+      expect.objectContaining({ msg: expect.stringMatching(`^refused connection: ${status} `) }),
     ]);
   });
 
@@ -170,7 +170,7 @@ describe('slow clients', () => {
     expect(text).toBe('');
     await until(
       'the refusal in the log',
-      () => relay.logs.includes('refused connection: over 20 open connections'),
+      () => relay.messages().includes('refused connection: over 20 open connections'),
       LONG,
     );
 
@@ -193,7 +193,8 @@ describe('the log under floods and clients that leave', () => {
     await sleep(50);
 
     for (let i = 0; i < 4; i++) await rawClient(port, 'GET / HTTP/1.1\r\n\r\n').closed;
-    const refusals = () => relay.logs.filter((line) => line.startsWith('refused connection: over'));
+    const refusals = () =>
+      relay.messages().filter((line) => line.startsWith('refused connection: over'));
     expect(refusals()).toEqual(['refused connection: over 5 open connections']);
     await until('two refusal lines', () => refusals().length === 2);
     expect(refusals()[1]).toBe(
@@ -209,7 +210,7 @@ describe('the log under floods and clients that leave', () => {
     expect((await client.closed).text).toBe('');
     await until('a log line', () => relay.logs.length > 0, LONG);
     await sleep(50);
-    expect(relay.logs).toEqual(['connection closed by the client mid-headers']);
+    expect(relay.messages()).toEqual(['connection closed by the client mid-headers']);
   });
 });
 
@@ -240,7 +241,11 @@ describe('answers too large to deliver', () => {
         withinMs: 1000,
       });
       expect(upstream.requests).toHaveLength(1);
-      expect(relay.logs[0]).toMatch(/^POST \/v1\/chat\/completions 502 \d+ms \(answer too large/);
+      expect(relay.entries()[0]).toMatchObject({
+        status: 502,
+        reason: expect.stringMatching(/^answer too large/),
+        upstream: { status: 200, attempts: 1, outcome: 'too-large' },
+      });
     }
     // The next request is answered as usual.
     expect((await postJson(relay.relayUrl, valid)).status).toBe(200);
@@ -288,9 +293,11 @@ describe('a client that leaves', () => {
 
     // The line is written once the upstream call has ended, so no retry can follow it.
     await until('one log line', () => relay.logs.length === 1, { withinMs: 1000 });
-    expect(relay.logs[0]).toMatch(
-      /^POST \/v1\/chat\/completions 499 \d+ms \(client closed, upstream call aborted, 1 attempt\)$/,
-    );
+    expect(relay.entries()[0]).toMatchObject({
+      status: 499,
+      reason: 'client closed, upstream call aborted',
+      upstream: { outcome: 'cancelled', attempts: 1 },
+    });
     expect(Date.now() - left).toBeLessThan(1000);
     expect(upstream.requests).toHaveLength(1);
     if (standing.kind === 'hang') {
@@ -367,8 +374,11 @@ describe('retries', () => {
     expect(upstream.requests).toHaveLength(attempts);
     if (failure) {
       await until('the log line', () => relay.logs.length > 0, LONG);
-      expect(relay.logs[0]).toContain(failure);
-      expect(relay.logs[0]).toMatch(/not asked again, 1 attempt\)$/);
+      expect(relay.entries()[0]).toMatchObject({
+        reason: expect.stringMatching(/ broke off \(.+\), not asked again$/),
+        upstream: { outcome: 'broken', attempts: 1 },
+      });
+      expect(relay.entries()[0].reason).toContain(failure);
     }
   });
 
@@ -378,7 +388,10 @@ describe('retries', () => {
     const response = await postJson(relay.relayUrl, valid);
     expect(response.status).toBe(502);
     expect((await response.json()).error.message).toMatch(/redirect/);
-    expect(relay.logs[0]).toMatch(/\(redirect: upstream 307, not followed, 1 attempt\)$/);
+    expect(relay.entries()[0]).toMatchObject({
+      reason: 'redirect not followed',
+      upstream: { outcome: 'redirect', status: 307, attempts: 1 },
+    });
   });
 });
 
@@ -483,10 +496,8 @@ describe('shutdown', () => {
     expect(Date.now() - started).toBeLessThan(2000);
     expect(await inFlight).toBe('cut');
     await until('a log line', () => relay.logs.length > 0, { withinMs: 1000 });
-    expect(relay.logs).toEqual([
-      expect.stringMatching(
-        /^POST \/v1\/chat\/completions 503 \d+ms \(shutdown, upstream call aborted/,
-      ),
+    expect(relay.entries()).toEqual([
+      expect.objectContaining({ status: 503, reason: 'shutdown, upstream call aborted' }),
     ]);
     // Its upstream call went with it.
     await until('the upstream call closed', () => upstream.requests[0].closedAt !== undefined, {

@@ -48,9 +48,20 @@ describe('startServer', () => {
       handleSignals: false,
     });
     try {
-      const match = /^Parlora is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(lines[0]);
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const messages = entries.map((entry) => entry.msg as string);
+      const startLine = messages.findIndex((msg) => msg.startsWith('Parlora is running at'));
+      const match = /^Parlora is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(
+        messages[startLine],
+      );
       expect(match).not.toBeNull();
-      expect(lines.slice(1)).toEqual(after);
+      expect(messages.slice(startLine + 1)).toEqual(after);
+      // The settings in effect, the key only as set or not.
+      expect(entries[startLine].settings).toMatchObject({
+        port: 0,
+        apiKey: apiKey ? 'set' : 'unset',
+        upstreamTimeoutMs: 120_000,
+      });
 
       // The printed address is the one it serves on.
       const response = await fetch(match![1]);
@@ -85,7 +96,9 @@ describe('startServer with REPORTS_FILE', () => {
     const lines: string[] = [];
     const app = await start(file, lines);
     try {
-      expect(lines).toContain(`Reports are appended to ${file}.`);
+      expect(lines.map((line) => JSON.parse(line).msg)).toContain(
+        `Reports are appended to ${file}.`,
+      );
       expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     } finally {
       await app.close();
@@ -274,11 +287,15 @@ describe('the compiled relay as a process', () => {
       },
     );
 
-    /** Nobody reads standard output from here on; some 2 MB of lines are written. */
+    /** Lines written while nobody reads, some 1.5 MB: more than the log holds for its reader. */
+    const FLOOD_LINES = 2500;
+
+    /** Nobody reads standard output from here on. */
     async function floodUnread(relay: ReturnType<typeof npmRelay>, port: number) {
       relay.child.stdout!.pause();
+      // A path is logged cut to a few hundred characters.
       const long = '/' + 'x'.repeat(4000);
-      for (let round = 0; round < 10; round++) {
+      for (let round = 0; round < FLOOD_LINES / 50; round++) {
         await Promise.all(
           Array.from({ length: 50 }, () =>
             fetch(`http://127.0.0.1:${port}${long}`).then((r) => r.text()),
@@ -310,17 +327,26 @@ describe('the compiled relay as a process', () => {
         withinMs: 3000,
         everyMs: 20,
       });
-      const lines = relay.output().split('\n');
-      const held = lines.filter((line) => line.startsWith('GET /xxx'));
-      // 1 MiB of 4 kB lines, and what the pipe took, of the 500 written.
-      expect(held.length).toBeLessThan(400);
-      const dropped = lines
-        .map((line) => /^log: (\d+) lines? dropped: its reader was not keeping up$/.exec(line))
-        .reduce((sum, match) => sum + (match ? Number(match[1]) : 0), 0);
-      // Every line of the 500 is either there or counted (a request retried by the client on a
-      // closed connection may add one).
-      expect(held.length + dropped).toBeGreaterThanOrEqual(500);
-      expect(lines.filter((line) => line.startsWith('log: '))).toHaveLength(1);
+      // Every line whole, each one JSON object.
+      const lines = relay
+        .output()
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { msg: string; dropped?: number; path?: string });
+      const held = lines.filter((line) => line.msg.startsWith('GET /xxx'));
+      expect(Math.max(...held.map((line) => line.path!.length))).toBeLessThan(300);
+      // 1 MiB of lines, and what the pipe took, of those written.
+      expect(held.length).toBeLessThan(FLOOD_LINES * 0.9);
+      const notes = lines.filter((line) => line.dropped !== undefined);
+      const dropped = notes.reduce((sum, line) => sum + line.dropped!, 0);
+      // Every line is either there or counted (a request retried by the client on a closed
+      // connection may add one).
+      expect(held.length + dropped).toBeGreaterThanOrEqual(FLOOD_LINES);
+      expect(notes).toEqual([
+        expect.objectContaining({
+          msg: expect.stringMatching(/^log: \d+ lines? dropped: its reader was not keeping up$/),
+        }),
+      ]);
     });
   });
 });

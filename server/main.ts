@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import SonicBoom from 'sonic-boom';
 
 import { buildServer, closeGracefully } from './app';
+import { createLog, type Logger } from './log';
 import { checkReportsFile, reportsDestination } from './plugins/reportsRoute';
 import { loadSettings, type Settings } from './settings';
 
@@ -23,7 +24,7 @@ const ignore = () => {};
 
 export interface StartOptions {
   settings?: Settings;
-  /** Where the start-up lines and the request log go. */
+  /** Where the log's lines go, each a JSON text: the start-up lines and the request log. */
   print?: (line: string) => void;
   /** Close the server on SIGINT and SIGTERM (off in tests, which close it themselves). */
   handleSignals?: boolean;
@@ -87,14 +88,50 @@ export function stdoutLines(): (line: string) => void {
   };
 }
 
+// Written below the logger, in its shape.
 const droppedLine = (count: number) =>
-  `log: ${count} line${count === 1 ? '' : 's'} dropped: its reader was not keeping up\n`;
+  JSON.stringify({
+    level: 'warn',
+    time: new Date().toISOString(),
+    pid: process.pid,
+    dropped: count,
+    msg: `log: ${count} line${count === 1 ? '' : 's'} dropped: its reader was not keeping up`,
+  }) + '\n';
+
+/** A URL with its password, if any, replaced by "set": the rest says which Redis it is. */
+function withoutPassword(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.password) parsed.password = 'set';
+  return parsed.toString();
+}
+
+/** The settings in effect, for the start line: secrets only as set or unset. */
+export function describeSettings(settings: Settings): Record<string, unknown> {
+  return {
+    ...settings,
+    apiKey: settings.apiKey ? 'set' : 'unset',
+    redisUrl: settings.redisUrl ? withoutPassword(settings.redisUrl) : undefined,
+  };
+}
+
+/** Library code that writes to the console ([WARN] lines of the Redis client) goes to the log. */
+function consoleToLog(log: Logger): void {
+  const to =
+    (level: 'info' | 'warn' | 'error') =>
+    (...args: unknown[]) =>
+      log[level]({ source: 'console' }, args.map(String).join(' '));
+  console.log = to('info');
+  console.info = to('info');
+  console.warn = to('warn');
+  console.error = to('error');
+}
 
 export async function startServer(options: StartOptions = {}): Promise<FastifyInstance> {
   const { settings = loadSettings(), print = stdoutLines(), handleSignals = true } = options;
+  const log = createLog(print);
   // A file that cannot be written would lose every report: better to say so before serving.
   if (settings.reportsFile) await checkReportsFile(settings.reportsFile);
-  const app = buildServer({ ...settings, log: print });
+  const app = buildServer({ ...settings, log });
   await app.listen({ host: settings.host, port: settings.port });
 
   // Before the address is printed: whoever reads it may signal at once.
@@ -103,7 +140,8 @@ export async function startServer(options: StartOptions = {}): Promise<FastifyIn
       const first = settings.drainDelayMs
         ? `/readyz answers 503 for ${settings.drainDelayMs} ms while requests are still served, then `
         : '';
-      print(
+      log.info(
+        { signal, drainDelayMs: settings.drainDelayMs, shutdownGraceMs: settings.shutdownGraceMs },
         `${signal}: stopping; ${first}requests in flight get up to ${settings.shutdownGraceMs} ms to finish`,
       );
       // A terminal's Ctrl-C reaches npm and the relay alike, and npm passes it on once more; a
@@ -117,35 +155,58 @@ export async function startServer(options: StartOptions = {}): Promise<FastifyIn
       process.off('SIGTERM', stop);
       process.on('SIGINT', ignore);
       process.on('SIGTERM', ignore);
+      const started = Date.now();
+      const exit = (code: number, error?: unknown) => {
+        log[code ? 'error' : 'info'](
+          { signal, code, tookMs: Date.now() - started, ...(error ? { err: error } : {}) },
+          `stopped (exit ${code})`,
+        );
+        process.exit(code);
+      };
       closeGracefully(app, settings.shutdownGraceMs).then(
-        () => process.exit(0),
-        () => process.exit(1),
+        () => exit(0),
+        (error: unknown) => exit(1, error),
       );
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   }
-  print(`Parlora is running at ${addressOf(app, settings.host)}`);
-  if (!settings.apiKey) print(MISSING_KEY_LINE);
-  if (!settings.appCheckProjectNumber) print(OPEN_RELAY_LINE);
+  const url = addressOf(app, settings.host);
+  log.info({ url, settings: describeSettings(settings) }, `Parlora is running at ${url}`);
+  if (!settings.apiKey) log.warn(MISSING_KEY_LINE);
+  if (!settings.appCheckProjectNumber) log.warn(OPEN_RELAY_LINE);
   else {
     const apps = settings.appCheckAppIds.length
       ? `${settings.appCheckAppIds.length} app(s) of APP_CHECK_APP_IDS`
       : 'any app of the project';
-    print(`App Check is on: chat requests and reports need a valid token of ${apps}.`);
+    log.info(`App Check is on: chat requests and reports need a valid token of ${apps}.`);
   }
   const reports = reportsDestination(settings);
-  print(reports ? `Reports are ${reports}.` : NO_REPORTS_LINE);
-  if (app.metricsUrl) print(`Metrics are served at ${app.metricsUrl}`);
+  if (reports) log.info(`Reports are ${reports}.`);
+  else log.warn(NO_REPORTS_LINE);
+  if (app.metricsUrl)
+    log.info({ metricsUrl: app.metricsUrl }, `Metrics are served at ${app.metricsUrl}`);
   return app;
 }
 
-/** `node build/relay.js`: starts, or says why it could not and exits 1. */
-export function main(): void {
-  startServer().catch((error: unknown) => {
-    console.error(`Parlora could not start: ${error instanceof Error ? error.message : error}`);
+/**
+ * `node build/relay.js` (and `npm start`, after `before`): starts, or says why it could not and
+ * exits 1. Every line, the failure's too, goes to the one log.
+ */
+export function main(before?: () => void): void {
+  const print = stdoutLines();
+  const log = createLog(print);
+  consoleToLog(log);
+  const fail = (error: unknown) => {
+    log.fatal(`Parlora could not start: ${error instanceof Error ? error.message : error}`);
     process.exit(1);
-  });
+  };
+  try {
+    before?.();
+    startServer({ settings: loadSettings(), print }).catch(fail);
+  } catch (error) {
+    fail(error);
+  }
 }
 
 if (require.main === module) main();

@@ -93,7 +93,9 @@ describe.each(builds)('a web build %s', (_name, buildFiles, policy) => {
   });
 
   it('says at start when the build has no policy of its own', () => {
-    expect(relay.logs.includes(NO_POLICY_LINE)).toBe(policy === DEFAULT_PAGE_POLICY);
+    expect(relay.entries().some((entry) => entry.msg === NO_POLICY_LINE)).toBe(
+      policy === DEFAULT_PAGE_POLICY,
+    );
   });
 });
 
@@ -146,7 +148,7 @@ it('without a web build answers the API alone, with the headers of every answer'
     const response = await fetch(relay.url + '/healthz');
     expect(response.status).toBe(200);
     expect(Object.fromEntries(response.headers)).toMatchObject(everyAnswer);
-    expect(relay.logs).not.toContain(NO_POLICY_LINE);
+    expect(relay.entries().map((entry) => entry.msg)).not.toContain(NO_POLICY_LINE);
   } finally {
     await relay.close();
   }

@@ -40,7 +40,7 @@ async function alternate(relays: RunningRelay[], count: number): Promise<number[
 const oneLimit = [...Array(MAX).fill(200), 429];
 
 const storeLines = (relay: RunningRelay) =>
-  relay.logs.filter((line) => line.startsWith('rate limit:'));
+  relay.messages().filter((line) => line.startsWith('rate limit:'));
 const outages = (relay: RunningRelay) =>
   storeLines(relay).filter((l) => /Redis unreachable/.test(l));
 const returns = (relay: RunningRelay) => storeLines(relay).filter((l) => /Redis is back/.test(l));

@@ -4,6 +4,7 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Redis, { ReplyError } from 'ioredis';
 
+import type { Logger } from './log';
 import { sharedStore } from './rateLimitCounters';
 
 export interface SharedRateLimit {
@@ -43,7 +44,7 @@ export function createSharedRateLimit(options: {
   /** redis:// or rediss:// URL */
   url: string;
   /** One line each: when Redis becomes unreachable (once per outage) and when it is back. */
-  log: (line: string) => void;
+  log: Pick<Logger, 'warn' | 'info'>;
 }): SharedRateLimit {
   const { log } = options;
   const client = new Redis(options.url, {
@@ -75,13 +76,16 @@ export function createSharedRateLimit(options: {
   function wentDown(reason: string) {
     if (down || closing) return;
     down = true;
-    log(`rate limit: Redis unreachable (${reason}), counting in memory until it is back`);
+    log.warn(
+      { redis: 'unreachable', reason },
+      `rate limit: Redis unreachable (${reason}), counting in memory until it is back`,
+    );
   }
 
   function cameBack() {
     if (!down || closing) return;
     down = false;
-    log('rate limit: Redis is back, counting there again');
+    log.info({ redis: 'connected' }, 'rate limit: Redis is back, counting there again');
   }
 
   // Every failed reconnection emits 'error'; one line per outage is enough, and an 'error' event

@@ -233,7 +233,7 @@ describe('browser requests from another origin', () => {
       expect(await response.json()).toEqual(errorShape);
       expect(upstream.requests).toHaveLength(0);
       await until('a log line', () => relay.logs.length > 0);
-      expect(relay.logs[0]).toMatch(/ 403 \d+ms \(cross-origin\)$/);
+      expect(relay.entries()[0]).toMatchObject({ status: 403, reason: 'cross-origin' });
     }
   });
 });
@@ -408,19 +408,19 @@ describe('durations in the log line', () => {
   afterEach(tearDown);
   const DELAY_MS = 300;
 
-  // [name, upstream behaviour, whether the client leaves after the delay, line]
-  const cases: [string, Behaviour, boolean, RegExp][] = [
+  // [name, upstream behaviour, whether the client leaves after the delay, what the line says]
+  const cases: [string, Behaviour, boolean, object][] = [
     [
       'an answer that takes its time',
       { kind: 'delay', ms: DELAY_MS },
       false,
-      /^POST \/v1\/chat\/completions 200 (\d+)ms \(upstream 200/,
+      { status: 200, upstream: expect.objectContaining({ status: 200, attempts: 1 }) },
     ],
     [
       'a client that leaves while the upstream thinks',
       { kind: 'hang' },
       true,
-      /^POST \/v1\/chat\/completions 499 (\d+)ms \(client closed/,
+      { status: 499, reason: expect.stringMatching(/^client closed/) },
     ],
   ];
 
@@ -439,7 +439,8 @@ describe('durations in the log line', () => {
       () => 'left',
     );
     await until('a log line', () => relay.logs.length > 0);
-    const ms = Number(line.exec(relay.logs[0])?.[1]);
+    expect(relay.entries()[0]).toMatchObject(line);
+    const ms = relay.entries()[0].durationMs as number;
     // Within 10 %: a leaving client's timer starts before its request reaches the relay.
     expect(ms).toBeGreaterThanOrEqual(DELAY_MS * 0.9);
     // Generous: the figure is checked, not the machine's speed.

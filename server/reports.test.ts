@@ -17,7 +17,7 @@ import { AppCheckUnavailable } from './appCheck';
 import { APP, localVerifier, OTHER_APP, token, type KeyPair } from './appCheck-support';
 import { startRedis, type TestRedis } from './redis-support';
 import { loadSettings } from './settings';
-import { postJson, startRelay, type RunningRelay } from './test-support';
+import { postJson, startRelay, type LogEntry, type RunningRelay } from './test-support';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const DEFAULT_ANSWER_BYTES = loadSettings({}).maxAnswerBytes;
@@ -252,10 +252,10 @@ describe('reports kept in a file', () => {
 
     expect(statuses).toEqual([204, 400, 400]);
     await logged(relay, 3);
-    expect(relay.logs).toEqual([
-      expect.stringMatching(/^POST \/v1\/reports 204 \d+ms \(report recorded\)$/),
-      expect.stringMatching(/^POST \/v1\/reports 400 \d+ms$/),
-      expect.stringMatching(/^POST \/v1\/reports 400 \d+ms$/),
+    expect(relay.entries().map(({ msg, reason }) => [msg, reason])).toEqual([
+      ['POST /v1/reports 204', 'report recorded'],
+      ['POST /v1/reports 400', 'invalid body'],
+      ['POST /v1/reports 400', 'invalid JSON'],
     ]);
     for (const line of relay.logs) expect(line).not.toContain(marker);
   });
@@ -284,10 +284,11 @@ describe('reports that cannot be kept answer 503, never 204', () => {
     expect(response.status).toBe(503);
     expect(await response.json()).toEqual(unavailable);
     await logged(relay, 1);
-    expect(relay.logs).toEqual([
-      expect.stringMatching(
-        new RegExp(`^POST /v1/reports 503 \\d+ms \\(report not recorded: ${reason}\\)$`),
-      ),
+    expect(relay.entries()).toEqual([
+      expect.objectContaining({
+        msg: 'POST /v1/reports 503',
+        reason: `report not recorded: ${reason}`,
+      }),
     ]);
     expect(relay.logs[0]).not.toContain(marker);
     expect(upstream.requests).toHaveLength(0);
@@ -435,9 +436,9 @@ describe('reports pushed to Redis', () => {
 
     expect(response.status).toBe(503);
     expect(await response.json()).toEqual(unavailable);
-    const failed = (entry: string) => entry.startsWith('POST /v1/reports 503');
-    await until('the failed report in the log', () => relay.logs.some(failed));
-    expect(relay.logs.find(failed)).toMatch(/\(report not recorded: Redis [\w ]+\)$/);
+    const failed = (entry: LogEntry) => entry.msg === 'POST /v1/reports 503';
+    await until('the failed report in the log', () => relay.entries().some(failed));
+    expect(relay.entries().find(failed)?.reason).toMatch(/^report not recorded: Redis [\w ]+$/);
     expect(relay.logs.join('\n')).not.toContain(marker);
   });
 });

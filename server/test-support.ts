@@ -11,9 +11,17 @@ export interface RunningRelay {
   url: string;
   relayUrl: string;
   reportsUrl: string;
+  /** The log's lines as written, each a JSON text. */
   logs: string[];
+  /** The log's lines parsed. */
+  entries(): LogEntry[];
+  /** Each line's message: a request's `POST /v1/chat/completions 200`, or what happened. */
+  messages(): string[];
   close(): Promise<void>;
 }
+
+/** A log line as parsed: a request's carries requestId, client, route, status, durationMs... */
+export type LogEntry = Record<string, unknown> & { msg: string; level: string };
 
 export async function startRelay(options: ServerOptions = {}): Promise<RunningRelay> {
   const logs: string[] = [];
@@ -27,7 +35,10 @@ export async function startRelay(options: ServerOptions = {}): Promise<RunningRe
     maxConnectionsPerAddress: 10_000,
     drainDelayMs: 0,
     ...options,
-    log: (line) => logs.push(line),
+    // Fastify's own line at listen says nothing the tests look for.
+    log: (line) => {
+      if (!line.includes('"msg":"Server listening at ')) logs.push(line);
+    },
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -35,7 +46,10 @@ export async function startRelay(options: ServerOptions = {}): Promise<RunningRe
     url,
     relayUrl: url + CHAT_PATH,
     reportsUrl: url + REPORTS_PATH,
-    logs, // A client's spare connection, opened but unused, would otherwise hold close() open.
+    logs,
+    entries: () => logs.map((line) => JSON.parse(line) as LogEntry),
+    messages: () => logs.map((line) => (JSON.parse(line) as LogEntry).msg),
+    // A client's spare connection, opened but unused, would otherwise hold close() open.
     close: () => closeGracefully(app, 1000),
   };
 }

@@ -36,25 +36,31 @@ export interface UpstreamRequest {
   maxAnswerBytes: number;
   /** Cancelled when the client has gone: the call stops at once, also between attempts. */
   cancellation?: Cancellation;
+  /** The relay's id of the request, sent as the caller's own (X-Client-Request-Id). */
+  requestId?: string;
 }
 
-export type UpstreamOutcome =
-  | { kind: 'answer'; status: number; body: string; retryAfter?: string; attempts: number }
+/** `requestId`: the upstream's own id of its last answer, when it gave one. */
+export type UpstreamOutcome = { attempts: number; requestId?: string } & (
+  | { kind: 'answer'; status: number; body: string; retryAfter?: string }
   /** No answer began: the connection failed before a status line. */
-  | { kind: 'unreachable'; attempts: number }
+  | { kind: 'unreachable' }
   /**
    * An answer began and then failed (headers past the bound, bad framing, a reset): `status` is
    * 0 when its status line was not read whole, `reason` the failure's code.
    */
-  | { kind: 'broken'; status: number; reason: string; attempts: number }
-  | { kind: 'redirect'; status: number; attempts: number }
-  | { kind: 'not-json'; status: number; attempts: number }
-  | { kind: 'too-large'; status: number; attempts: number }
-  | { kind: 'timeout'; attempts: number }
+  | { kind: 'broken'; status: number; reason: string }
+  | { kind: 'redirect'; status: number }
+  | { kind: 'not-json'; status: number }
+  | { kind: 'too-large'; status: number }
+  | { kind: 'timeout' }
   /** The client left; the call was abandoned. */
-  | { kind: 'cancelled'; attempts: number };
+  | { kind: 'cancelled' }
+);
 
 export const MAX_ATTEMPTS = 3;
+/** The OpenAI API's header for the caller's own id of a request, which it logs beside its own. */
+export const CLIENT_REQUEST_ID_HEADER = 'x-client-request-id';
 
 /**
  * Milliseconds to wait as asked by a Retry-After value (delay in seconds or an HTTP date),
@@ -108,6 +114,7 @@ export async function callUpstream(request: UpstreamRequest): Promise<UpstreamOu
     authorization: `Bearer ${request.apiKey}`,
     'content-type': 'application/json',
     accept: 'application/json',
+    ...(request.requestId ? { [CLIENT_REQUEST_ID_HEADER]: request.requestId } : {}),
   };
 
   try {
@@ -130,8 +137,8 @@ export async function callUpstream(request: UpstreamRequest): Promise<UpstreamOu
         last = { kind: 'unreachable', attempts: attempt };
         wait = request.retryBaseDelayMs * 2 ** (attempt - 1);
       } else {
-        const { status, body, retryAfter } = result;
-        last = { kind: 'answer', status, body, retryAfter, attempts: attempt };
+        const { status, body, retryAfter, requestId } = result;
+        last = { kind: 'answer', status, body, retryAfter, attempts: attempt, requestId };
         if (!isRetryable(status)) break;
         wait =
           parseRetryAfter(retryAfter, Date.now()) ?? request.retryBaseDelayMs * 2 ** (attempt - 1);
@@ -142,12 +149,9 @@ export async function callUpstream(request: UpstreamRequest): Promise<UpstreamOu
     }
 
     if (last.kind === 'answer') {
-      if (isRedirect(last.status)) {
-        return { kind: 'redirect', status: last.status, attempts: last.attempts };
-      }
-      if (!isJson(last.body)) {
-        return { kind: 'not-json', status: last.status, attempts: last.attempts };
-      }
+      const { status, attempts, requestId } = last;
+      if (isRedirect(status)) return { kind: 'redirect', status, attempts, requestId };
+      if (!isJson(last.body)) return { kind: 'not-json', status, attempts, requestId };
     }
     return last;
   } finally {

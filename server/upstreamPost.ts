@@ -39,16 +39,23 @@ export function upstreamTarget(url: string): UpstreamTarget {
   };
 }
 
+/** `requestId`: the upstream's own id of its answer (`x-request-id`), when it gave one. */
 export type Attempt =
-  | { kind: 'complete'; status: number; body: string; retryAfter?: string }
+  | { kind: 'complete'; status: number; body: string; retryAfter?: string; requestId?: string }
   /** Nothing came back: the request may never have reached the upstream. */
   | { kind: 'failed' }
   /**
    * An answer began (bytes of it came) and then failed: its headers past the bound, bad framing,
    * a reset. `status` is 0 when its status line was not read whole.
    */
-  | { kind: 'broken'; status: number; reason: string }
-  | { kind: 'too-large'; status: number };
+  | { kind: 'broken'; status: number; reason: string; requestId?: string }
+  | { kind: 'too-large'; status: number; requestId?: string };
+
+/** A header's one value, or undefined; a short one, since it goes into the log. */
+function oneValue(value: string | string[] | undefined): string | undefined {
+  const first = Array.isArray(value) ? value[0] : value;
+  return first === undefined ? undefined : first.slice(0, 128);
+}
 
 /** The attempt in progress, so that a deadline or a cancellation can end it. */
 export interface Stopper {
@@ -72,6 +79,7 @@ export function post(
     // A kept-alive socket has carried earlier answers: what counts is what it read for this one.
     let socket: { bytesRead: number } | undefined;
     let readBefore = 0;
+    let requestId: string | undefined;
     const settle = (attempt: Attempt) => {
       if (settled) return;
       settled = true;
@@ -81,15 +89,21 @@ export function post(
     const fail = (error?: Error & { code?: string }) => {
       const began = status !== undefined || (socket ? socket.bytesRead > readBefore : false);
       if (!began) return settle({ kind: 'failed' });
-      settle({ kind: 'broken', status: status ?? 0, reason: error?.code ?? 'closed mid-answer' });
+      settle({
+        kind: 'broken',
+        status: status ?? 0,
+        reason: error?.code ?? 'closed mid-answer',
+        requestId,
+      });
     };
     const request = target.transport.request(
       { ...target.options, headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
       (response) => {
         const code = response.statusCode ?? 502;
         status = code;
+        requestId = oneValue(response.headers['x-request-id']);
         const tooLarge = () => {
-          settle({ kind: 'too-large', status: code });
+          settle({ kind: 'too-large', status: code, requestId });
           // Closes the connection rather than reading the rest of an answer nobody will get.
           request.destroy();
         };
@@ -112,6 +126,7 @@ export function post(
             status: code,
             body: Buffer.concat(chunks, size).toString('utf8'),
             retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter,
+            requestId,
           });
         });
       },

@@ -56,15 +56,22 @@ export const chatRoute = fp(
           retryBaseDelayMs: settings.retryBaseDelayMs,
           maxAnswerBytes,
           cancellation,
+          requestId: request.id,
         });
-        record?.note(summarise(outcome, maxAnswerBytes));
-        record?.upstreamEnded(outcome.kind);
+        const reason = reasonFor(outcome, maxAnswerBytes);
+        if (reason) record?.note(reason);
+        record?.upstreamEnded({
+          outcome: outcome.kind,
+          status: 'status' in outcome ? outcome.status : undefined,
+          attempts: outcome.attempts,
+          requestId: outcome.requestId,
+        });
         switch (outcome.kind) {
           case 'answer': {
             const text = redact(outcome.body, apiKey);
             // Bytes that were not UTF-8 grow when decoded; what goes out keeps to the limit too.
             if (Buffer.byteLength(text) > maxAnswerBytes) {
-              record?.note(summarise({ ...outcome, kind: 'too-large' }, maxAnswerBytes));
+              record?.note(reasonFor({ ...outcome, kind: 'too-large' }, maxAnswerBytes)!);
               return answerTooLarge(reply, maxAnswerBytes);
             }
             if (outcome.retryAfter !== undefined) reply.header('retry-after', outcome.retryAfter);
@@ -118,26 +125,26 @@ function redact(text: string, secret: string): string {
   return text.split(secret).join('[redacted]');
 }
 
-function summarise(outcome: UpstreamOutcome, maxAnswerBytes: number): string {
-  const tries = `${outcome.attempts} attempt${outcome.attempts === 1 ? '' : 's'}`;
+/** Why the relay did not pass the upstream's answer on; undefined when it did. */
+function reasonFor(outcome: UpstreamOutcome, maxAnswerBytes: number): string | undefined {
   switch (outcome.kind) {
     case 'answer':
-      return `upstream ${outcome.status}, ${tries}`;
+      return undefined;
     case 'not-json':
-      return `upstream ${outcome.status} not JSON, ${tries}`;
+      return 'upstream answer not JSON';
     case 'redirect':
-      return `redirect: upstream ${outcome.status}, not followed, ${tries}`;
+      return 'redirect not followed';
     case 'too-large':
-      return `answer too large: upstream ${outcome.status} past ${maxAnswerBytes} bytes, ${tries}`;
+      return `answer too large: past ${maxAnswerBytes} bytes`;
     case 'broken':
       // Never asked again: the upstream may have answered, and billed, already.
-      return `upstream ${outcome.status || 'answer'} broke off (${outcome.reason}), not asked again, ${tries}`;
+      return `upstream ${outcome.status || 'answer'} broke off (${outcome.reason}), not asked again`;
     case 'unreachable':
-      return `upstream unreachable, ${tries}`;
+      return 'upstream unreachable';
     case 'timeout':
-      return `timeout: no upstream answer in time, ${tries}`;
+      return 'timeout: no upstream answer in time';
     case 'cancelled':
-      return `upstream call aborted, ${tries}`;
+      return 'upstream call aborted';
   }
 }
 

@@ -112,7 +112,8 @@ describe('connections from one address', () => {
 
     expect(await get(relay, '127.0.0.2')).toBe('HTTP/1.1 200 OK');
     // One line at once, then one with the count of the rest.
-    const lines = () => relay.logs.filter((line) => line.startsWith('refused connection: over'));
+    const lines = () =>
+      relay.messages().filter((line) => line.startsWith('refused connection: over'));
     expect(lines()[0]).toBe('refused connection: over 5 connections from one address');
     await until('two refusal lines', () => lines().length === 2);
     expect(lines()[1]).toBe(

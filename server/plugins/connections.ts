@@ -1,5 +1,6 @@
 // Connections and their timeouts: how long a client may take to send its request, how many
 // connections are held at once and from one address, and the answer to malformed or too slow HTTP.
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -10,6 +11,7 @@ import { errorBody, sendError } from '../replies';
 import type { Settings } from '../settings';
 import { addressKey, isTrustedProxy } from './clientAddresses';
 import { SECURITY_HEADERS } from './pageHeaders';
+import type { RefusalReason } from './context';
 import type { RequestRecord } from './requestLog';
 
 declare module 'fastify' {
@@ -26,7 +28,7 @@ export interface Connections {
 }
 
 /** The log's words and the metrics' reason for each. */
-const REFUSALS: Record<number, [string, string]> = {
+const REFUSALS: Record<number, [string, RefusalReason]> = {
   400: ['malformed request', 'malformed'],
   408: ['timeout', 'timeout'],
   431: ['headers too large', 'headers_too_large'],
@@ -64,7 +66,11 @@ function onClientError(this: FastifyInstance, error: Error & { code?: string }, 
     // The client ended its side in the middle of a request: nothing was malformed, and nobody
     // is left to read an answer.
     socket.destroy();
-    if (!record) this.logLine('connection closed by the client mid-headers');
+    if (!record)
+      this.log.info(
+        { reason: 'closed mid-headers' },
+        'connection closed by the client mid-headers',
+      );
     return;
   }
   const status =
@@ -76,16 +82,25 @@ function onClientError(this: FastifyInstance, error: Error & { code?: string }, 
   const [outcome, counted] = REFUSALS[status];
   this.events.refused(counted);
   record?.cutOff(status, outcome);
-  if (socket.writable && !record?.reply.raw.headersSent) socket.write(rawAnswer(status));
+  // The request's own id when it had begun; a new one for a connection that never got that far.
+  const requestId = record?.request.id ?? randomUUID();
+  if (socket.writable && !record?.reply.raw.headersSent) {
+    socket.write(rawAnswer(status, { 'x-request-id': requestId }));
+  }
   socket.destroy();
-  if (!record) this.logLine(`refused connection: ${status} (${outcome})`);
+  if (!record) {
+    this.log.info(
+      { requestId, client: socket.remoteAddress, status, reason: outcome },
+      `refused connection: ${status} (${outcome})`,
+    );
+  }
 }
 
 /**
  * Connections refused past a ceiling: the first at once, then one line an interval with how many
  * more there were, since a flood of them would otherwise be a flood of lines.
  */
-function refusals(app: FastifyInstance, line: string, reason: string): () => void {
+function refusals(app: FastifyInstance, line: string, reason: RefusalReason): () => void {
   const { refusalLogIntervalMs } = app.settings;
   let more = 0;
   let timer: NodeJS.Timeout | undefined;
@@ -95,7 +110,10 @@ function refusals(app: FastifyInstance, line: string, reason: string): () => voi
       timer = undefined;
       return;
     }
-    app.logLine(`${line} (${more} more in the last ${refusalLogIntervalMs / 1000} s)`);
+    app.log.warn(
+      { reason, more, intervalMs: refusalLogIntervalMs },
+      `${line} (${more} more in the last ${refusalLogIntervalMs / 1000} s)`,
+    );
     more = 0;
   };
   app.addHook('onClose', async () => {
@@ -108,7 +126,7 @@ function refusals(app: FastifyInstance, line: string, reason: string): () => voi
       more += 1;
       return;
     }
-    app.logLine(line);
+    app.log.warn({ reason }, line);
     timer = setInterval(summarise, refusalLogIntervalMs).unref();
   };
 }
@@ -209,12 +227,25 @@ export const connections = fp(
     // An Expect other than 100-continue: Node would answer a bare 417 itself.
     app.server.on(
       'checkExpectation',
-      (_request: http.IncomingMessage, response: http.ServerResponse) => {
+      (request: http.IncomingMessage, response: http.ServerResponse) => {
         app.events.refused('malformed');
-        response.socket?.end(rawAnswer(417));
-        app.logLine('refused request: 417 (unknown Expect)');
+        const requestId = app.requestIdFor(request);
+        response.socket?.end(rawAnswer(417, { 'x-request-id': requestId }));
+        app.log.info(
+          {
+            requestId,
+            client: request.socket?.remoteAddress,
+            status: 417,
+            reason: 'unknown Expect',
+          },
+          'refused request: 417 (unknown Expect)',
+        );
       },
     );
   },
-  { name: 'connections', fastify: '5.x', dependencies: ['relay-context', 'request-log'] },
+  {
+    name: 'connections',
+    fastify: '5.x',
+    dependencies: ['relay-context', 'request-log', 'request-ids'],
+  },
 );

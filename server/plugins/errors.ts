@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import { isApiPath, pathOf, sendError } from '../replies';
 import { SECURITY_HEADERS } from './pageHeaders';
 import { BUDGET_ERROR_CODE } from './requestBudget';
+import { REQUEST_ID_HEADER } from './requestIds';
 import { looksLikeFile } from './webApp';
 
 function clientErrorMessage(error: FastifyError, bodyLimit: number): string {
@@ -29,6 +30,21 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_MAX_PARAM_LENGTH: [414, 'The path is too long'],
 };
 
+/** The log's words for a refusal: never the error's message, which may quote the body. */
+function refusalReason(error: FastifyError, status: number): string {
+  if (status === 429) return 'rate limit';
+  if (error.validation) return 'invalid body';
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'body too large';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'empty body';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'invalid JSON';
+  }
+  return error.code ?? `refused ${status}`;
+}
+
 /** The server options of this concern, given to Fastify when it is made. */
 export const errorOptions: Pick<FastifyServerOptions, 'frameworkErrors'> = {
   // No hook has run: the headers of every answer are set here. Fastify's own message would
@@ -36,8 +52,13 @@ export const errorOptions: Pick<FastifyServerOptions, 'frameworkErrors'> = {
   frameworkErrors: (error, request, reply) => {
     const [status, message] = FRAMEWORK_REFUSALS[error.code] ?? [400, 'Malformed request'];
     request.server.events.refused('malformed');
-    request.server.logLine(`${request.method} ${status} (malformed path)`);
-    void sendError(reply.headers(SECURITY_HEADERS), status, message, 'invalid_request_error');
+    // request.log carries the request's id, which the answer carries too.
+    request.log.info(
+      { client: request.ip, method: request.method, status, reason: 'malformed path' },
+      `${request.method} ${status} (malformed path)`,
+    );
+    reply.headers(SECURITY_HEADERS).header(REQUEST_ID_HEADER, request.id);
+    void sendError(reply, status, message, 'invalid_request_error');
   },
 };
 
@@ -63,6 +84,7 @@ export const errors = fp<ErrorOptions>(
       if (status >= 400 && status < 500) {
         const type = status === 429 ? 'rate_limit_error' : 'invalid_request_error';
         app.events.refused(status === 429 ? 'rate_limit' : 'invalid_request');
+        request.relay?.note(refusalReason(error, status));
         const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
         return sendError(reply, status, clientErrorMessage(error, limit), type);
       }

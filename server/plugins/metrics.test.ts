@@ -61,6 +61,12 @@ describe('served on a port of their own', () => {
     ['the upstream latency', 'parlora_upstream_duration_seconds_count{outcome="answer"} 1'],
     ['a latency bucket', 'parlora_upstream_duration_seconds_bucket{le="120",outcome="answer"} 1'],
     ['the request in flight', 'parlora_requests_in_flight 1'],
+    [
+      'request durations by status class',
+      'parlora_request_duration_seconds_count{route="/v1/chat/completions",status_class="4xx"} 3',
+    ],
+    ['the upstream answer by status', 'parlora_upstream_answers_total{status="200"} 1'],
+    ['the upstream calls by attempts', 'parlora_upstream_calls_total{attempts="1"} 1'],
     ['Redis, counting in memory', 'parlora_redis_connected 0'],
     ["node's own", 'process_resident_memory_bytes '],
   ])('%s', (_name, line) => {
@@ -76,6 +82,61 @@ describe('served on a port of their own', () => {
     expect(text).not.toContain(KEY);
     expect(text).not.toContain('Hello');
   });
+});
+
+describe('from the start', () => {
+  let relay: RunningRelay;
+  let text: string;
+  beforeAll(async () => {
+    relay = await startRelay({
+      apiKey: KEY,
+      baseUrl: relays.upstream.baseUrl,
+      metricsPort: 0,
+      drainDelayMs: 300,
+    });
+    text = await scrape(relay);
+  });
+  afterAll(() => relay.close());
+
+  // increase() over a series that appears at its first increment misses that increment.
+  test.each([
+    'parlora_requests_total{route="/v1/chat/completions",status="429"} 0',
+    'parlora_requests_total{route="/v1/reports",status="204"} 0',
+    'parlora_requests_total{route="none",status="404"} 0',
+    'parlora_request_duration_seconds_count{route="/v1/chat/completions",status_class="5xx"} 0',
+    'parlora_refusals_total{reason="rate_limit"} 0',
+    'parlora_refusals_total{reason="max_connections_per_address"} 0',
+    'parlora_reports_total{outcome="recorded"} 0',
+    'parlora_reports_total{outcome="refused"} 0',
+    'parlora_upstream_answers_total{status="429"} 0',
+    'parlora_upstream_calls_total{attempts="3"} 0',
+    'parlora_upstream_duration_seconds_count{outcome="timeout"} 0',
+    'parlora_draining 0',
+  ])('%s', (line) => {
+    expect(text.split('\n')).toContain(line);
+  });
+
+  test('the build: its version and commit', () => {
+    expect(text).toMatch(/^parlora_build_info\{version="\d+\.\d+\.\d+",commit="[^"]+"\} 1$/m);
+  });
+
+  test('the drain shows from its first moment', async () => {
+    const draining = relay.app.drain(1000);
+    expect(await scrape(relay)).toMatch(/^parlora_draining 1$/m);
+    await draining;
+  });
+});
+
+test('reports recorded and refused are counted', async () => {
+  const relay = await setUp({ metricsPort: 0 });
+  const report = {
+    messages: [
+      { role: 'user', content: 'q' },
+      { role: 'assistant', content: 'a' },
+    ],
+  };
+  expect((await postJson(relay.reportsUrl, report)).status).toBe(503);
+  expect(await scrape(relay)).toMatch(/^parlora_reports_total\{outcome="refused"\} 1$/m);
 });
 
 test('a metrics port already taken stops the start', async () => {

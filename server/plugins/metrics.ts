@@ -1,10 +1,18 @@
-// Prometheus metrics, with METRICS_PORT set: requests by route and status, the upstream's
-// latency, requests in flight, refusals by reason and Redis's state, and node's own figures, on a
-// port of their own so that they never reach the clients of the relay's.
+// Prometheus metrics, with METRICS_PORT set: requests by route and status and their durations, the
+// upstream's latency, answers and attempts, requests in flight, refusals by reason, reports, the
+// drain, Redis's state, the build and node's own figures, on a port of their own so that they
+// never reach the clients of the relay's.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import fp from 'fastify-plugin';
+
+import { CHAT_PATH, REPORTS_PATH } from '../../contract/chat';
+import { buildInfo } from '../buildInfo';
+import { MAX_ATTEMPTS } from '../upstream';
+import { REFUSAL_REASONS, type RefusalReason, type RelayEvents } from './context';
+import type { UpstreamSummary } from './requestLog';
+import { HEALTH_PATH, READY_PATH } from './shutdown';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +24,31 @@ declare module 'fastify' {
 export const METRICS_PATH = '/metrics';
 /** Up to the longest an upstream call may take (UPSTREAM_TIMEOUT_MS, 120 s by default). */
 const UPSTREAM_BUCKETS = [0.1, 0.25, 0.5, 1, 2, 4, 8, 15, 30, 60, 120, 300];
+/** From a health check's millisecond to a long answer's minutes. */
+const REQUEST_BUCKETS = [0.005, 0.025, 0.1, 0.25, 0.5, 1, 2, 4, 8, 15, 30, 60, 120, 300];
+const STATUS_CLASSES = ['2xx', '3xx', '4xx', '5xx'];
+/** How an upstream call can end (UpstreamOutcome's kinds). */
+const UPSTREAM_OUTCOMES = [
+  'answer',
+  'unreachable',
+  'broken',
+  'redirect',
+  'not-json',
+  'too-large',
+  'timeout',
+  'cancelled',
+];
+/** The upstream's answers an alert or a dashboard looks for. */
+const UPSTREAM_STATUSES = [200, 400, 401, 403, 404, 429, 500, 502, 503, 504];
+/** What each route answers, for its series at 0 from the start. */
+const KNOWN_STATUSES: Record<string, readonly number[]> = {
+  [CHAT_PATH]: [200, 400, 401, 403, 404, 408, 413, 415, 429, 499, 500, 502, 503, 504],
+  [REPORTS_PATH]: [204, 400, 401, 403, 408, 413, 415, 429, 499, 503],
+  [HEALTH_PATH]: [200],
+  [READY_PATH]: [200, 503],
+  '/*': [200, 304, 404],
+  none: [400, 404, 405, 408, 431, 503],
+};
 
 export const metrics = fp(
   async (app) => {
@@ -36,6 +69,13 @@ export const metrics = fp(
       labelNames: ['route', 'status'],
       registers: [registry],
     });
+    const durations = new Histogram({
+      name: 'parlora_request_duration_seconds',
+      help: 'Requests from their first byte to their answer (or their client leaving), by route and status class.',
+      labelNames: ['route', 'status_class'],
+      buckets: REQUEST_BUCKETS,
+      registers: [registry],
+    });
     const upstream = new Histogram({
       name: 'parlora_upstream_duration_seconds',
       help: 'Calls to the chat service, retries and their waits included, by how they ended.',
@@ -43,10 +83,28 @@ export const metrics = fp(
       buckets: UPSTREAM_BUCKETS,
       registers: [registry],
     });
+    const upstreamAnswers = new Counter({
+      name: 'parlora_upstream_answers_total',
+      help: "The chat service's last answer to each call, by its status.",
+      labelNames: ['status'],
+      registers: [registry],
+    });
+    const upstreamCalls = new Counter({
+      name: 'parlora_upstream_calls_total',
+      help: 'Calls to the chat service, by how many attempts each took.',
+      labelNames: ['attempts'],
+      registers: [registry],
+    });
     const refusals = new Counter({
       name: 'parlora_refusals_total',
       help: 'Requests and connections refused before an answer, by reason.',
       labelNames: ['reason'],
+      registers: [registry],
+    });
+    const reports = new Counter({
+      name: 'parlora_reports_total',
+      help: 'Reports kept (recorded) and those that could not be (refused).',
+      labelNames: ['outcome'],
       registers: [registry],
     });
     new Gauge({
@@ -59,6 +117,21 @@ export const metrics = fp(
         this.set(count);
       },
     });
+    new Gauge({
+      name: 'parlora_draining',
+      help: '1 once a shutdown has begun: /readyz answers 503 and the relay is going.',
+      registers: [registry],
+      collect() {
+        this.set(app.draining ? 1 : 0);
+      },
+    });
+    const { version, commit } = buildInfo();
+    new Gauge({
+      name: 'parlora_build_info',
+      help: 'Always 1: the version and commit of the relay that runs.',
+      labelNames: ['version', 'commit'],
+      registers: [registry],
+    }).set({ version, commit }, 1);
     const redis = app.sharedRedis;
     if (redis) {
       new Gauge({
@@ -71,12 +144,40 @@ export const metrics = fp(
       });
     }
 
-    Object.assign(app.events, {
-      request: (route: string | undefined, status: number) =>
-        requests.inc({ route: route ?? 'none', status }),
-      upstream: (outcome: string, seconds: number) => upstream.observe({ outcome }, seconds),
-      refused: (reason: string) => refusals.inc({ reason }),
+    // Every series a dashboard or an alert reads exists from the start, at 0: increase() over a
+    // series that appears at its first increment misses that increment.
+    app.addHook('onReady', async () => {
+      const routes = Object.entries(KNOWN_STATUSES).filter(
+        ([url]) =>
+          url === 'none' ||
+          app.hasRoute({ url, method: url === CHAT_PATH || url === REPORTS_PATH ? 'POST' : 'GET' }),
+      );
+      for (const [route, statuses] of routes) {
+        for (const status of statuses) requests.inc({ route, status }, 0);
+        for (const statusClass of STATUS_CLASSES)
+          durations.zero({ route, status_class: statusClass });
+      }
     });
+    for (const outcome of UPSTREAM_OUTCOMES) upstream.zero({ outcome });
+    for (const status of UPSTREAM_STATUSES) upstreamAnswers.inc({ status }, 0);
+    for (let attempts = 1; attempts <= MAX_ATTEMPTS; attempts++) upstreamCalls.inc({ attempts }, 0);
+    for (const reason of REFUSAL_REASONS) refusals.inc({ reason }, 0);
+    for (const outcome of ['recorded', 'refused']) reports.inc({ outcome }, 0);
+
+    Object.assign(app.events, {
+      request: (route: string | undefined, status: number, seconds: number) => {
+        const labels = { route: route ?? 'none' };
+        requests.inc({ ...labels, status });
+        durations.observe({ ...labels, status_class: `${Math.floor(status / 100)}xx` }, seconds);
+      },
+      upstream: (summary: UpstreamSummary, seconds: number) => {
+        upstream.observe({ outcome: summary.outcome }, seconds);
+        if (summary.status !== undefined) upstreamAnswers.inc({ status: summary.status });
+        if (summary.attempts > 0) upstreamCalls.inc({ attempts: summary.attempts });
+      },
+      refused: (reason: RefusalReason) => refusals.inc({ reason }),
+      report: (outcome: 'recorded' | 'refused') => reports.inc({ outcome }),
+    } satisfies RelayEvents);
 
     const server = http.createServer((request, response) => {
       if (request.method !== 'GET' || request.url !== METRICS_PATH) {
@@ -109,6 +210,6 @@ export const metrics = fp(
   {
     name: 'metrics',
     fastify: '5.x',
-    dependencies: ['relay-context', 'connections', 'rate-limit'],
+    dependencies: ['relay-context', 'connections', 'rate-limit', 'shutdown'],
   },
 );

@@ -105,7 +105,7 @@ export const pageHeaders = fp<PageHeadersOptions>(
     if (!hasWebBuild) return;
 
     const file = path.join(app.settings.webRoot, PAGE_POLICY_FILE);
-    if (!fs.existsSync(file)) app.logLine(NO_POLICY_LINE);
+    if (!fs.existsSync(file)) app.log.warn(NO_POLICY_LINE);
     const policy = policySource(file);
     // Read now: a policy file that cannot be read stops the start rather than go unsent.
     policy();

@@ -34,9 +34,7 @@ export const rateLimit = fp(
   async (app) => {
     // Several relays behind one load balancer count in one Redis; one relay counts in memory.
     const { redisUrl } = app.settings;
-    const shared = redisUrl
-      ? createSharedRateLimit({ url: redisUrl, log: app.logLine })
-      : undefined;
+    const shared = redisUrl ? createSharedRateLimit({ url: redisUrl, log: app.log }) : undefined;
     if (shared) app.addHook('onClose', () => shared.close());
     app.decorate('sharedRedis', shared);
 

@@ -145,6 +145,7 @@ export const reportsRoute = fp(
         const note = (text: string) => request.relay?.note(text);
         // A report the operator never sees must not look received to the person who sent it.
         if (!store) {
+          app.events.report('refused');
           note('report not recorded: no REPORTS_FILE or REDIS_URL');
           return sendError(
             reply,
@@ -159,6 +160,7 @@ export const reportsRoute = fp(
         });
         const outcome = await store.record(line);
         if (!outcome.ok) {
+          app.events.report('refused');
           note(`report not recorded: ${outcome.reason}`);
           return sendError(
             reply,
@@ -167,6 +169,7 @@ export const reportsRoute = fp(
             'service_unavailable',
           );
         }
+        app.events.report('recorded');
         note('report recorded');
         return reply.code(204).send();
       },

@@ -94,8 +94,12 @@ describe('the request bytes budget', () => {
     expectBusy(await answered);
     socket.destroy();
     await until('no bytes held', () => relay.app.requestBytesHeld === 0, BUDGET_WAIT);
-    expect(relay.logs).toEqual([
-      expect.stringMatching(/^POST \/v1\/chat\/completions 503 .*over the request bytes budget/),
+    expect(relay.entries()).toEqual([
+      expect.objectContaining({
+        route: '/v1/chat/completions',
+        status: 503,
+        reason: 'over the request bytes budget',
+      }),
     ]);
   });
 

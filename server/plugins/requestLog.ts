@@ -1,8 +1,10 @@
 // The request log: one line per request once its answer has gone (or its client has), with how
-// long it took and how it ended. Never a key, the Authorization header, a query or a message text.
+// long it took, how it ended and what the upstream said. Never a key, the Authorization or App
+// Check header, a query or a message text.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { bounded } from '../log';
 import { pathOf } from '../replies';
 import type { Cancellation } from '../upstream';
 import type { RelayEvents } from './context';
@@ -18,32 +20,46 @@ declare module 'fastify' {
   }
 }
 
+/** What the upstream call came to, for the log line and the metrics. */
+export interface UpstreamSummary {
+  /** How the call ended, in a word (UpstreamOutcome's kind). */
+  outcome: string;
+  /** The last answer's status; none when no answer began. */
+  status?: number;
+  attempts: number;
+  /** The upstream's own id of its last answer (its `x-request-id`). */
+  requestId?: string;
+}
+
+const seconds = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e9;
+
 /** What the relay knows of a request while it runs, for its log line and for shutdown. */
 export class RequestRecord {
   /** Its body has arrived and it is being answered: shutdown lets it finish. */
   inFlight = false;
   /** Its answer has gone, or its connection went first. */
   closed = false;
-  private detail: string | undefined;
+  /** Why the relay refused it or how it ended beyond its status, in a few words. */
+  private reason: string | undefined;
   /** Set when the relay itself cut the request off. */
   private cut: { status: number; outcome: string } | undefined;
   /** Set while the upstream is asked: a client that leaves cancels it, and the line waits. */
   private cancellation: Cancellation | undefined;
   private upstreamAt = 0n;
-  // Measured here rather than read from reply.elapsedTime, which Fastify only keeps with its own
-  // logger on.
+  private upstream: (UpstreamSummary & { durationMs: number }) | undefined;
+  // Measured here rather than read from reply.elapsedTime, so that a request cut off before its
+  // reply began has a duration too.
   private readonly startedAt = process.hrtime.bigint();
 
   constructor(
     readonly request: FastifyRequest,
     readonly reply: FastifyReply,
-    private readonly log: (line: string) => void,
     private readonly events: RelayEvents,
   ) {}
 
-  /** Says how the request was answered (the upstream's outcome, a refusal's reason). */
+  /** Says why the request was refused, or how it ended beyond its status. */
   note(text: string): void {
-    this.detail = text;
+    this.reason = text;
   }
 
   cutOff(status: number, outcome: string): void {
@@ -55,9 +71,10 @@ export class RequestRecord {
     this.upstreamAt = process.hrtime.bigint();
   }
 
-  /** `outcome`: how the call ended, in a word (UpstreamOutcome's kind). */
-  upstreamEnded(outcome: string): void {
-    this.events.upstream(outcome, Number(process.hrtime.bigint() - this.upstreamAt) / 1e9);
+  upstreamEnded(summary: UpstreamSummary): void {
+    const took = seconds(this.upstreamAt);
+    this.upstream = { ...summary, durationMs: Math.round(took * 1000) };
+    this.events.upstream(summary, took);
     this.cancellation = undefined;
     // The client left while the upstream was asked: its line is written now.
     if (this.closed) this.write();
@@ -65,7 +82,7 @@ export class RequestRecord {
 
   /** Milliseconds since the request's first hook. */
   elapsedMs(): number {
-    return Number(process.hrtime.bigint() - this.startedAt) / 1e6;
+    return seconds(this.startedAt) * 1000;
   }
 
   ended(): void {
@@ -80,12 +97,24 @@ export class RequestRecord {
     const status = this.cut?.status ?? (finished ? this.reply.statusCode : 499);
     const outcome = finished ? undefined : (this.cut?.outcome ?? 'client closed');
     const { url, config } = this.request.routeOptions;
-    this.events.request(url, status);
+    const durationMs = this.elapsedMs();
+    this.events.request(url, status, durationMs / 1000);
     if (config?.quiet) return;
-    const words = [outcome, this.detail].filter(Boolean).join(', ');
-    this.log(
-      `${this.request.method} ${pathOf(this.request.url)} ${status} ${Math.round(this.elapsedMs())}ms` +
-        (words ? ` (${words})` : ''),
+    const reason = [outcome, this.reason].filter(Boolean).join(', ') || undefined;
+    const path = bounded(pathOf(this.request.url));
+    // request.log carries the request's id.
+    this.request.log.info(
+      {
+        client: this.request.ip,
+        method: this.request.method,
+        route: url ?? null,
+        path,
+        status,
+        durationMs: Math.round(durationMs),
+        reason,
+        upstream: this.upstream,
+      },
+      `${this.request.method} ${path} ${status}`,
     );
   }
 }
@@ -94,7 +123,7 @@ export const requestLog = fp(
   async (app) => {
     app.decorateRequest('relay', null);
     app.addHook('onRequest', (request, reply, done) => {
-      const record = new RequestRecord(request, reply, app.logLine, app.events);
+      const record = new RequestRecord(request, reply, app.events);
       request.relay = record;
       // A response closes when it has been sent or when its connection went first: one line
       // either way, once the upstream call (if any) has said how it ended.

@@ -88,8 +88,8 @@ describe('health and readiness', () => {
     expect(post.status).toBe(405);
     expect(post.headers.get('allow')).toBe('GET, HEAD');
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(relay.logs.filter((line) => /healthz|readyz/.test(line))).toEqual([
-      expect.stringMatching(/^POST \/readyz 405 /),
+    expect(relay.messages().filter((line) => /healthz|readyz/.test(line))).toEqual([
+      'POST /readyz 405',
     ]);
   });
 });
