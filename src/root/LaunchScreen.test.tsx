@@ -11,12 +11,15 @@ import type { Catalogue } from '../content/types';
 import type * as AppContextModule from '../navigation/AppContext';
 import type { RootStackParamList } from '../navigation/routes';
 import type * as SqliteHooks from '../platform/testing/sqliteNode';
+import type * as ChatStore from '../storage/chatStore';
 import type * as AppModule from './App';
 import type * as LaunchModule from './LaunchScreen';
 
 interface HomeVisit {
   /** The current catalogue when this home screen was first displayed. */
   genres: Catalogue;
+  /** The questions of the strip's first page the store held for that first display. */
+  strip: string[] | undefined;
   unmounted: boolean;
 }
 
@@ -26,10 +29,12 @@ jest.mock('../screens/HomeScreen', () => {
     jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   const genres = jest.requireActual<typeof Genres>('../content/genres');
+  const store = jest.requireActual<typeof ChatStore>('../storage/chatStore');
   const visits: HomeVisit[] = [];
   function HomeScreen() {
     const [visit] = useState(() => {
-      const started: HomeVisit = { genres: genres.GENRES, unmounted: false };
+      const strip = store.firstConversationPage()?.records.map((record) => record.person_message!);
+      const started: HomeVisit = { genres: genres.GENRES, strip, unmounted: false };
       visits.push(started);
       return started;
     });
@@ -47,8 +52,17 @@ jest.mock('../screens/HomeScreen', () => {
 type Entries = Map<string, { username: string; password: string }>;
 type Route = keyof RootStackParamList;
 
+interface Start {
+  stored?: string;
+  failTables?: boolean;
+  /** Conversations stored before the start, newest last, each with one exchange. */
+  history?: string[];
+  /** The strip's read at start fails. */
+  failStrip?: boolean;
+}
+
 /** One fresh run of the app: its modules, the storage fakes, and the mounted stack. */
-function startApp({ stored, failTables = false }: { stored?: string; failTables?: boolean }) {
+async function startApp({ stored, failTables = false, history = [], failStrip = false }: Start) {
   jest.resetModules();
   // A plain require, so that the fresh modules come with the mocks of the setup file.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -62,10 +76,23 @@ function startApp({ stored, failTables = false }: { stored?: string; failTables?
   const { AppContextProvider } = load<typeof AppContextModule>('../navigation/AppContext');
   const genres = load<typeof Genres>('../content/genres');
   const sqlite = load<typeof SqliteHooks>('../platform/testing/sqliteNode');
+  const store = load<typeof ChatStore>('../storage/chatStore');
   const { __visits: visits } = jest.requireMock<{ __visits: HomeVisit[] }>('../screens/HomeScreen');
   const { __entries: entries } = jest.requireMock<{ __entries: Entries }>('react-native-keychain');
 
   if (stored !== undefined) entries.set('_LANGUAGE', { username: 'data', password: stored });
+  if (history.length > 0) {
+    await store.createTable();
+    for (const [n, question] of history.entries()) {
+      await store.executeSql(
+        'INSERT INTO ChatConversation (id, person_message, bot_message, time) VALUES (?, ?, ?, ?)',
+        [`c${n}`, question, `Answer to ${question}`, `2024/03/0${n + 1} 09:00:00`],
+      );
+    }
+  }
+  // The strip's read the slowest step of the start, as a browser's database worker can make it.
+  sqlite.delayNextStatement(/FROM ChatConversation/, 100);
+  if (failStrip) sqlite.failNextStatement(/FROM ChatConversation/);
   const tableFailure = failTables
     ? sqlite.failNextStatement(/^CREATE TABLE IF NOT EXISTS ChatConversation/)
     : undefined;
@@ -116,7 +143,7 @@ function startApp({ stored, failTables = false }: { stored?: string; failTables?
   };
 }
 
-type App = ReturnType<typeof startApp>;
+type App = Awaited<ReturnType<typeof startApp>>;
 let app: App | undefined;
 let log: jest.SpyInstance;
 
@@ -159,7 +186,7 @@ describe('first routing', () => {
   ];
 
   it.each(cases)('$label: $first', async ({ stored, failTables, first, catalogue }) => {
-    app = startApp({ stored, failTables });
+    app = await startApp({ stored, failTables });
     await app.settle(['Launch', first]);
     expect(app.opened).toEqual(['Launch', first]);
 
@@ -181,9 +208,28 @@ describe('first routing', () => {
   });
 });
 
+describe("the strip's first page, read before Home shows", () => {
+  it.each([
+    {
+      label: 'stored conversations: newest first, in the first display',
+      history: ['Older', 'Newer'],
+      strip: ['Newer', 'Older'],
+    },
+    { label: 'nothing stored: an empty page', strip: [] },
+    { label: 'the read failing: none kept', history: ['Kept'], failStrip: true, strip: undefined },
+    { label: 'the tables failing: none kept', failTables: true, strip: undefined },
+  ])('$label, and Home reached', async ({ history, failStrip, failTables, strip }) => {
+    app = await startApp({ stored: 'en', history, failStrip, failTables });
+    await app.settle(['Launch', 'Home']);
+    expect(app.visits.map((visit) => visit.strip)).toEqual([strip]);
+    // A failed read is the strip's own, unlogged.
+    if (!failTables) expect(log).not.toHaveBeenCalled();
+  });
+});
+
 describe('the language chosen on the first start', () => {
   it('stores the preselected English and reaches Home, never the language screen again', async () => {
-    app = startApp({});
+    app = await startApp({});
     await app.settle(['Launch', 'Language']);
 
     app.press('button', 'Confirm');
@@ -203,7 +249,7 @@ describe('the language chosen on the first start', () => {
   });
 
   it('takes a language picked from the list', async () => {
-    app = startApp({});
+    app = await startApp({});
     await app.settle(['Launch', 'Language']);
     app.press('radio', 'Russian');
     app.press('button', 'Confirm');
@@ -220,7 +266,7 @@ describe('restart after a language change from the settings', () => {
   ] as const)(
     'from $from: exactly Launch and a new Home with the new catalogue',
     async ({ stored, name, code, next }) => {
-      app = startApp({ stored });
+      app = await startApp({ stored });
       await app.settle(['Launch', 'Home']);
 
       await app.goTo('Setting');

@@ -20,7 +20,8 @@ import { useAppContext } from '../navigation/AppContext';
 import { currentAddress, routesForAddress, stackAbove } from '../navigation/linking';
 import { navigateTo } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
-import { createTable } from '../storage/chatStore';
+import { STRIP_PAGE_SIZE } from '../screens/home/HistoryView';
+import { createTable, readFirstConversationPage } from '../storage/chatStore';
 import { getString, KEY_LANGUAGE } from '../storage/keyValue';
 
 // Phones pick chatbot_200.png, @2x or @3x by their scale.
@@ -95,6 +96,10 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
     if (stored) setLanguage(stored);
     try {
       await createTable();
+      // Home draws its history strip from this page in its first frame, rather than pushing the
+      // task cards down once its own read arrives. A failed read leaves the strip empty, unlogged
+      // as the strip's own reads.
+      await readFirstConversationPage(STRIP_PAGE_SIZE).catch(() => undefined);
     } catch (error) {
       // Without tables the app still runs; stored history is then simply unavailable.
       console.log('Failed to create the chat tables.', error);

@@ -10,6 +10,7 @@ import {
   createTable,
   executeSql,
   getChatConversations,
+  readFirstConversationPage,
   saveChatConversation,
   saveChatHistory,
   type ConversationRecord,
@@ -63,6 +64,8 @@ beforeEach(async () => {
   mockCatalogue = CATALOGUE;
   resetDatabase();
   await createTable();
+  // As the launch does before every first home screen, and so no test starts from another's page.
+  await readFirstConversationPage(STRIP_PAGE_SIZE);
   keychain.__entries.clear();
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -264,6 +267,27 @@ describe('history preview strip', () => {
     expect(previewCards()).toHaveLength(1);
     expect(cardText('First question')).toBeOnTheScreen();
     expect(cardText('First answer')).toBeOnTheScreen();
+  });
+
+  it('draws the first page the store last read in its first render, before any read of its own', async () => {
+    const questions = () =>
+      previewCards().map((card) => String(card.props.accessibilityLabel).split(', ')[1]);
+    await storeExchange('Stored before the start', 'Answer');
+    await readFirstConversationPage(STRIP_PAGE_SIZE);
+    // Not yet settled: what shows is what the first render drew.
+    const first = renderStack('Home', { Home: HomeScreen });
+    expect(questions()).toEqual(['You: Stored before the start']);
+
+    // A later home screen (after a language change) starts from its predecessor's last read.
+    await settle();
+    await storeExchange('Stored on a visit', 'Answer');
+    await first.open('Setting');
+    await first.goBack();
+    await settle();
+    first.unmount();
+    renderStack('Home', { Home: HomeScreen });
+    expect(questions()).toEqual(['You: Stored on a visit', 'You: Stored before the start']);
+    await settle();
   });
 
   it('lists the newest conversation first, each with its latest exchange and date', async () => {

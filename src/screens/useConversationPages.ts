@@ -12,14 +12,17 @@ export interface Page<T, C> {
  * A list read a page at a time (conversations, or the history's rows): `start` reads the first
  * page (a read of an earlier start is dropped), `readMore` the next one, one read at a time (for a
  * list's end-reached signal), `drop` drops whatever is still being read. What it holds grows with what was scrolled
- * through, not with what is stored.
+ * through, not with what is stored. `firstPage`, asked once at mount, is a first page already read,
+ * shown until `start`'s read arrives.
  */
 export function useConversationPages<T, C = ConversationCursor>(
   readPage: (after?: C) => Promise<Page<T, C>>,
+  firstPage?: () => Page<T, C> | undefined,
 ) {
-  const [records, setRecords] = useState<T[]>([]);
+  const [first] = useState(() => firstPage?.());
+  const [records, setRecords] = useState<T[]>(first?.records ?? []);
   const generation = useRef(0);
-  const next = useRef<C | undefined>(undefined);
+  const next = useRef<C | undefined>(first?.next);
   const reading = useRef(false);
 
   /** Resolves true once the first page shows; false when it failed or was dropped. */

@@ -21,6 +21,8 @@ export {
   getChatConversations,
   getChatConversationsPage,
   getChatHistories,
+  firstConversationPage,
+  readFirstConversationPage,
   type ConversationCursor,
   type ConversationPage,
 } from './conversationReads';

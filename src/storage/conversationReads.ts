@@ -109,6 +109,32 @@ export async function getChatConversationsPage(
   return { records: page.map((row) => conversationOf(row, chats)), ...(next ? { next } : {}) };
 }
 
+/** The list's first page as last read whole, for a screen that draws it before it reads. */
+let firstPage: ConversationPage<ConversationRecord> | undefined;
+
+/**
+ * The first page of getChatConversations' list (up to `limit` conversations), kept for the next
+ * screen that shows it. Read at start, before the first screen shows, it lets that screen draw the
+ * list in its first frame, so that nothing painted moves when the screen's own read arrives. A
+ * failed read drops the page kept: a store that closed shows none.
+ */
+export async function readFirstConversationPage(
+  limit: number,
+): Promise<ConversationPage<ConversationRecord>> {
+  try {
+    firstPage = await getChatConversationsPage(false, limit);
+    return firstPage;
+  } catch (error) {
+    firstPage = undefined;
+    throw error;
+  }
+}
+
+/** The page readFirstConversationPage last read; absent before one succeeded. */
+export function firstConversationPage(): ConversationPage<ConversationRecord> | undefined {
+  return firstPage;
+}
+
 function conversationOf(
   row: SqlRow,
   chats: Map<string, HistoryRecord[]> | undefined,

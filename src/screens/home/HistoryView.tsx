@@ -9,7 +9,9 @@ import { APP_LABLE } from '../../content/texts';
 import { COLORS, MAX_FONT_SCALE, SIZES } from '../../content/theme';
 import { copyText } from '../../platform/clipboard';
 import {
+  firstConversationPage,
   getChatConversationsPage,
+  readFirstConversationPage,
   type ConversationCursor,
   type ConversationRecord,
 } from '../../storage/chatStore';
@@ -26,15 +28,24 @@ const keyOf = (conversation: ConversationRecord) => conversation.id;
 /** Cards per read: a few screens' worth of the strip. */
 export const STRIP_PAGE_SIZE = 10;
 
+// The first page through the store's kept one, so that the next home screen starts from it.
 const readStripPage = (after?: ConversationCursor) =>
-  getChatConversationsPage(false, STRIP_PAGE_SIZE, after);
+  after
+    ? getChatConversationsPage(false, STRIP_PAGE_SIZE, after)
+    : readFirstConversationPage(STRIP_PAGE_SIZE);
 
 /**
  * The latest exchange of every conversation, newest first; nothing at all while there is none.
  * The cards come a page at a time as the strip is scrolled towards its end.
  */
 export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
-  const { records: conversations, start, readMore } = useConversationPages(readStripPage);
+  // The page the start read before Home first showed (or the last focus read of an earlier home
+  // screen): the strip is there in the first frame, and the cards below it never move down.
+  const {
+    records: conversations,
+    start,
+    readMore,
+  } = useConversationPages(readStripPage, firstConversationPage);
 
   // Read again at every focus, so whatever the chat stored meanwhile shows on coming back. An
   // older read that finishes late never overwrites a newer one; a failed read keeps what is shown.
