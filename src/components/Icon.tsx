@@ -1,5 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { Platform, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { SIZES } from '../content/theme';
 
@@ -51,7 +51,11 @@ export function Icon({ name, size, color, style, onPress, label, disabled = fals
       // aria-disabled rather than accessibilityState: react-native-web drops the latter.
       aria-disabled={pressable && disabled ? true : undefined}
     >
-      <MaterialIcons name={name} size={size} color={color} />
+      {/* The glyph's box, held while the font loads (the icon draws nothing until then): nothing
+          beside it moves when the glyph arrives. */}
+      <View style={glyphBox(size)}>
+        <MaterialIcons name={name} size={size} color={color} />
+      </View>
     </TouchableOpacity>
   );
 }
@@ -65,4 +69,8 @@ function targetOf(size: number): ViewStyle | undefined {
   if (Platform.OS !== 'web' || size >= SIZES.minTarget) return undefined;
   const extra = Math.ceil((SIZES.minTarget - size) / 2);
   return { padding: extra, margin: -extra };
+}
+
+function glyphBox(size: number): ViewStyle {
+  return { width: size, height: size };
 }
