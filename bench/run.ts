@@ -17,6 +17,7 @@ const BENCHMARKS = [
   'lighthouse',
   'browserHistory',
   'browserTabs',
+  'homeLayoutShift',
 ];
 
 /** A benchmark still running this long after its last figure has hung: it is stopped. */

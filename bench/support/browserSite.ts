@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { copyFileSync, cpSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/browser';
 import { startInEnglish } from '../../e2e/flows';
@@ -35,13 +35,17 @@ export function buildSite(folder: string): string {
   return site;
 }
 
-/** The browser tests' Chromium, on a profile of this run's own. */
-export function launchProfile(folder: string): Promise<BrowserContext> {
+/** The browser tests' Chromium, on a profile of this run's own; a phone's screen unless told. */
+export function launchProfile(
+  folder: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(folder, {
     executablePath: findChromium(),
     headless: true,
     viewport: { width: 390, height: 844 },
     args: CHROMIUM_ARGS,
+    ...options,
   });
 }
 
