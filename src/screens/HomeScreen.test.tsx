@@ -145,8 +145,19 @@ describe('home screen', () => {
     expect(visits[0].params).not.toHaveProperty('genre');
   });
 
+  const NOT_KEPT = 'This browser is not keeping your history.';
+
+  it('says in its first frame that the history is not kept when the store failed at start', async () => {
+    resetDatabase();
+    failNextStatement(/^CREATE TABLE IF NOT EXISTS ChatConversation/);
+    await expect(createTable()).rejects.toThrow();
+    // Not yet settled: the notice is in the first render, not pushing the screen down later.
+    renderStack('Home', { Home: HomeScreen });
+    expect(screen.getByText(NOT_KEPT)).toBeOnTheScreen();
+    await settle();
+  });
+
   it('says the history is not kept each time it is shown while the store is closed', async () => {
-    const NOT_KEPT = 'This browser is not keeping your history.';
     const { open, goBack } = await renderHome();
     expect(screen.queryByText(NOT_KEPT)).toBeNull();
 

@@ -12,7 +12,7 @@ import { COLORS, MAX_FONT_SCALE, SIZES } from '../content/theme';
 import type { Genre, Task } from '../content/types';
 import { navigateTo } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
-import { isChatStoreOpen, type ConversationRecord } from '../storage/chatStore';
+import { chatStoreOpenNow, isChatStoreOpen, type ConversationRecord } from '../storage/chatStore';
 import { ChatInputFixView } from './home/ChatInputFixView';
 import { GenresView } from './home/GenresView';
 import { HistoryView } from './home/HistoryView';
@@ -26,8 +26,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   useFocusEffect(useCallback(() => requestUserPermission(), []));
 
-  // Asked at every showing: the person is told each time that nothing is being kept.
-  const [historyKept, setHistoryKept] = useState(true);
+  // Asked at every showing: the person is told each time that nothing is being kept. Known at once
+  // after the start, so that the notice is there in the first frame rather than pushing it down.
+  const [historyKept, setHistoryKept] = useState(() => chatStoreOpenNow() ?? true);
   useFocusEffect(
     useCallback(() => {
       let shown = true;

@@ -13,6 +13,8 @@ function errorCB() {}
 const connection = openDatabase(DATABASE_NAME, openCB, errorCB);
 
 let opened: Promise<void> | undefined;
+/** How the latest opening ended; absent while none has. */
+let openedAtLast: boolean | undefined;
 // A file of a newer release is left alone: nothing reads or writes it.
 let refusal: Error | undefined;
 
@@ -34,16 +36,19 @@ export async function executeUnit(statements: readonly SqlStatement[]): Promise<
 
 /** Brings the file to the current schema: the tables exist afterwards. */
 export function createTable(): Promise<void> {
-  opened = connection.migrate(SCHEMA).then(
+  const opening = connection.migrate(SCHEMA).then(
     () => {
       refusal = undefined;
+      if (opened === opening) openedAtLast = true;
     },
     (error: unknown) => {
       if (error instanceof Error && error.name === 'NewerSchemaError') refusal = error;
+      if (opened === opening) openedAtLast = false;
       throw error;
     },
   );
-  return opened;
+  opened = opening;
+  return opening;
 }
 
 /**
@@ -55,6 +60,14 @@ export function isChatStoreOpen(): Promise<boolean> {
     () => true,
     () => false,
   );
+}
+
+/**
+ * isChatStoreOpen's answer once the latest opening has ended, at once; absent before. For a screen
+ * that would otherwise draw first and add its notice a moment later.
+ */
+export function chatStoreOpenNow(): boolean | undefined {
+  return openedAtLast;
 }
 
 export async function deleteTable(): Promise<void> {

@@ -1,7 +1,13 @@
 // The stored exchanges, grouped into conversations, in one SQLite file: the store's one face, which
 // the rest of the app imports, so that nothing else reaches the database.
 export { SCHEMA } from './chatSchema';
-export { createTable, deleteTable, executeSql, isChatStoreOpen } from './chatDatabase';
+export {
+  chatStoreOpenNow,
+  createTable,
+  deleteTable,
+  executeSql,
+  isChatStoreOpen,
+} from './chatDatabase';
 export {
   dateText,
   timeText,
