@@ -91,6 +91,16 @@ describe.each(SIZES)('on %s', (_, options) => {
       // An unchanged choice only closes the language screen.
       ['back to the settings', () => button('Confirm').click()],
       ['back to Home', () => button('Back').click()],
+      [
+        'through a language change, to a new Home',
+        async () => {
+          await button('Settings').click();
+          await button('Language').click();
+          await page.getByRole('radio', { name: 'Spanish' }).click();
+          await button('Confirm').click();
+          await page.getByRole('tab', { name: 'Educación' }).waitFor();
+        },
+      ],
     ];
     const moved: [string, Shift[]][] = [];
     for (const [step, take] of steps) {
