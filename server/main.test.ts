@@ -171,6 +171,39 @@ describe('the compiled relay as a process', () => {
     expect(relay.output()).toMatch(/could not start: TRUST_PROXY=true .*TRUST_PROXY=1/s);
   });
 
+  test('a quoted key is refused at start, as one JSON line naming the setting', async () => {
+    const relay = start({ OPENAI_API_KEY: '"sk-quoted"' });
+    expect(await relay.exited).toBe(1);
+    const lines = relay
+      .output()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(lines).toContainEqual(
+      expect.objectContaining({
+        level: 'fatal',
+        msg: expect.stringMatching(/could not start: OPENAI_API_KEY has quotes/),
+      }),
+    );
+    expect(relay.output()).not.toContain('sk-quoted');
+  });
+
+  test('a misspelt setting is warned about, naming the one meant; the exit has its line', async () => {
+    const relay = start({ TRUST_PROXIES: '1' });
+    await relay.address;
+    relay.child.kill('SIGTERM');
+    expect(await relay.exited).toBe(0);
+    const messages = relay
+      .output()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line).msg);
+    expect(messages).toContain(
+      'TRUST_PROXIES is not a setting and is ignored: did you mean TRUST_PROXY?',
+    );
+    expect(messages[messages.length - 1]).toBe('stopped (exit 0)');
+  });
+
   test('SIGTERM closes slow connections and exits without waiting on them', async () => {
     const relay = start({ SHUTDOWN_GRACE_MS: '20000' });
     const port = Number(await relay.address);

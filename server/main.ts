@@ -4,7 +4,7 @@ import SonicBoom from 'sonic-boom';
 import { buildServer, closeGracefully } from './app';
 import { createLog, type Logger } from './log';
 import { checkReportsFile, reportsDestination } from './plugins/reportsRoute';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, settingWarnings, type Settings } from './settings';
 
 export const MISSING_KEY_LINE =
   'OPENAI_API_KEY is not set: chat requests will answer 503. ' +
@@ -203,7 +203,9 @@ export function main(before?: () => void): void {
   };
   try {
     before?.();
-    startServer({ settings: loadSettings(), print }).catch(fail);
+    const settings = loadSettings();
+    for (const line of settingWarnings()) log.warn(line);
+    startServer({ settings, print }).catch(fail);
   } catch (error) {
     fail(error);
   }

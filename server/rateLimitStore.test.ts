@@ -182,3 +182,33 @@ describe('a relay whose Redis cannot be reached at all', () => {
     expect(relay.logs.join('\n')).not.toContain(password);
   });
 });
+
+describe('a Redis that refuses the credentials', () => {
+  const password = 'pw-' + randomBytes(8).toString('hex');
+  let redis: TestRedis;
+  beforeAll(async () => {
+    redis = await startRedis({ password });
+  });
+  afterAll(() => redis.stop());
+
+  // Unlike an unreachable one, no reconnection mends it: every report would answer 503.
+  it.each([
+    ['a wrong password', `:wrong-${password}@`, /Redis refused the credentials \(WRONGPASS\)/],
+    ['none given', '', /Redis refused the credentials \(NOAUTH\)/],
+  ])('with %s stops the start, naming the setting', async (_name, credentials, message) => {
+    const url = `redis://${credentials}127.0.0.1:${redis.port}`;
+    const failure = startRelay({ redisUrl: url });
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toThrow(/REDIS_URL/);
+    await expect(failure).rejects.not.toThrow(password);
+  });
+
+  it('with the right one starts, connected', async () => {
+    const relay = await startRelay({ redisUrl: `redis://:${password}@127.0.0.1:${redis.port}` });
+    try {
+      expect(relay.app.sharedRedis?.state()).toBe('connected');
+    } finally {
+      await relay.close();
+    }
+  });
+});

@@ -17,6 +17,11 @@ export interface SharedRateLimit {
   push(key: string, value: string): Promise<PushOutcome>;
   /** Whether counts go to Redis now, or to memory until it is back. */
   state(): 'connected' | 'unreachable';
+  /**
+   * Resolves once the first connection is ready, fails, or `ms` have passed: with Redis's code
+   * (WRONGPASS, NOAUTH) when it refused the credentials, which no reconnection will mend.
+   */
+  firstContact(ms: number): Promise<string | undefined>;
   /** Ends the Redis connection (called from the server's onClose). */
   close(): Promise<void>;
 }
@@ -27,6 +32,8 @@ export type PushOutcome = { ok: true } | { ok: false; reason: string };
 /** The longest a request waits for Redis before it is counted in memory instead. */
 const COMMAND_TIMEOUT_MS = 500;
 const CONNECT_TIMEOUT_MS = 1000;
+/** Redis's answers to credentials it does not take (a wrong password or user, or none). */
+const AUTH_REFUSALS = /^(WRONGPASS|NOAUTH)\b/;
 /** Reconnection attempts back off to one a second, and never stop. */
 const MAX_RETRY_DELAY_MS = 1000;
 
@@ -146,6 +153,25 @@ export function createSharedRateLimit(options: {
     }
   }
 
+  function firstContact(ms: number): Promise<string | undefined> {
+    if (usable()) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const done = (refused: string | undefined) => {
+        clearTimeout(timer);
+        client.off('ready', ready);
+        client.off('error', error);
+        resolve(refused);
+      };
+      const ready = () => done(undefined);
+      // Unreachable is not refused: the counts go to memory until Redis is back.
+      const error = (failure: Error) =>
+        done(failure instanceof ReplyError ? AUTH_REFUSALS.exec(failure.message)?.[1] : undefined);
+      const timer = setTimeout(() => done(undefined), ms);
+      client.on('ready', ready);
+      client.on('error', error);
+    });
+  }
+
   async function end(): Promise<void> {
     // Between reconnection attempts there is no socket, and disconnect() just cancels the next.
     const hasSocket = client.status !== 'end' && client.status !== 'reconnecting';
@@ -163,6 +189,7 @@ export function createSharedRateLimit(options: {
     Store,
     push,
     state: () => (usable() ? 'connected' : 'unreachable'),
+    firstContact,
     close() {
       closing ??= end();
       return closing;

@@ -54,8 +54,9 @@ interface Running {
   closed: Promise<void>;
 }
 
-async function launch(port: number): Promise<Running> {
+async function launch(port: number, password?: string): Promise<Running> {
   const args = ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'];
+  if (password) args.push('--requirepass', password);
   const child = spawn(binary(), args, { stdio: ['ignore', 'pipe', 'pipe'] });
   // Kept for the error message should it not start.
   let output = '';
@@ -90,7 +91,8 @@ async function launch(port: number): Promise<Running> {
   for (;;) {
     if (failure) throw failure;
     const pong = await send(port, ['PING']).catch(() => undefined);
-    if (pong === '+PONG') return { child, closed };
+    // With a password it answers, but not before AUTH.
+    if (pong === '+PONG' || pong?.startsWith('-NOAUTH')) return { child, closed };
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
       await closed;
@@ -107,16 +109,18 @@ async function terminate({ child, closed }: Running): Promise<void> {
   clearTimeout(kill);
 }
 
-export async function startRedis(): Promise<TestRedis> {
+/** `password`: one it requires (requirepass) of every client. */
+export async function startRedis(options: { password?: string } = {}): Promise<TestRedis> {
+  const { password } = options;
   let port = await freePort();
   let running: Running | undefined;
   // Another process may take the free port before redis-server does; a second one will do.
   try {
-    running = await launch(port);
+    running = await launch(port, password);
   } catch (error) {
     if (!/address already in use/i.test(String(error))) throw error;
     port = await freePort();
-    running = await launch(port);
+    running = await launch(port, password);
   }
   return {
     port,
@@ -127,7 +131,7 @@ export async function startRedis(): Promise<TestRedis> {
       if (stopping) await terminate(stopping);
     },
     async start() {
-      running ??= await launch(port);
+      running ??= await launch(port, password);
     },
     command: (...args) => send(port, args),
   };

@@ -187,3 +187,64 @@ export function parseAppIds(
   }
   return ids;
 }
+
+/**
+ * The key as given, refused with quotes or white space around it: `docker --env-file` and
+ * systemd's EnvironmentFile keep quotes as part of the value, and the upstream would be sent
+ * `Bearer "sk-...`, which it refuses with a 401 on every request.
+ */
+export function parseApiKey(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (value !== value.trim()) {
+    throw new Error(
+      'OPENAI_API_KEY has white space around it (a line break, a space): set it to the key alone.',
+    );
+  }
+  if (/^["'`]|["'`]$/.test(value)) {
+    throw new Error(
+      'OPENAI_API_KEY has quotes around it: write it without them (docker --env-file and ' +
+        "systemd's EnvironmentFile keep quotes as part of the value).",
+    );
+  }
+  return value;
+}
+
+/** Edits (insert, delete, replace, swap two neighbours) that turn `a` into `b`. */
+function editDistance(a: string, b: string): number {
+  const rows = Array.from({ length: a.length + 1 }, (_, i) =>
+    Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      rows[i][j] = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        rows[i][j] = Math.min(rows[i][j], rows[i - 2][j - 2] + 1);
+      }
+    }
+  }
+  return rows[a.length][b.length];
+}
+
+/** How far a name may be from a setting's and still be taken for a slip: more for longer ones. */
+const slack = (name: string) => (name.length >= 10 ? 3 : name.length >= 6 ? 2 : 1);
+
+/**
+ * Variables that look like a setting misspelled (`TRUST_PROXIES`, `REDIS_URI`, `METRIC_PORT`,
+ * `trust_proxy`): each with the setting meant. They are otherwise ignored without a word.
+ */
+export function nearMisses(env: Env, names: readonly string[]): [given: string, meant: string][] {
+  const known = new Set(names);
+  const found: [string, string][] = [];
+  for (const given of Object.keys(env)) {
+    if (known.has(given) || env[given] === undefined) continue;
+    const upper = given.toUpperCase();
+    let best: [string, number] | undefined;
+    for (const name of names) {
+      const distance = editDistance(upper, name);
+      if (distance <= slack(name) && (!best || distance < best[1])) best = [name, distance];
+    }
+    if (best) found.push([given, best[0]]);
+  }
+  return found;
+}

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { DEFAULT_BASE_URL, loadSettings } from './settings';
+import { DEFAULT_BASE_URL, loadSettings, settingWarnings } from './settings';
 
 describe('loadSettings', () => {
   test('with nothing set, serves loopback only and opens the relay to no other site', () => {
@@ -42,7 +42,7 @@ describe('loadSettings', () => {
 
   test.each([
     ['an empty key counts as unset', { OPENAI_API_KEY: '' }, { apiKey: undefined }],
-    ['a key is trimmed', { OPENAI_API_KEY: ' sk-abc\n' }, { apiKey: 'sk-abc' }],
+    ['a key of white space counts as unset', { OPENAI_API_KEY: ' \n' }, { apiKey: undefined }],
     ['an empty model counts as unset', { OPENAI_MODEL: '' }, { model: undefined }],
     [
       'a trailing slash on the base URL is dropped',
@@ -106,6 +106,11 @@ describe('loadSettings', () => {
       { metricsPort: 9464, metricsHost: '0.0.0.0' },
     ],
     [
+      "the relay's port for the metrics, on another address",
+      { PORT: '8080', HOST: '10.0.0.5', METRICS_PORT: '8080', METRICS_HOST: '127.0.0.1' },
+      { port: 8080, metricsPort: 8080 },
+    ],
+    [
       'a Redis URL',
       { REDIS_URL: 'redis://127.0.0.1:6379' },
       { redisUrl: 'redis://127.0.0.1:6379' },
@@ -150,6 +155,23 @@ describe('loadSettings', () => {
     ['a drain delay that is not a number', { DRAIN_DELAY_MS: '5s' }, /DRAIN_DELAY_MS/],
     ['an upstream time limit of 0', { UPSTREAM_TIMEOUT_MS: '0' }, /UPSTREAM_TIMEOUT_MS/],
     ['a metrics port out of range', { METRICS_PORT: '70000' }, /METRICS_PORT/],
+    // Caught here rather than as a bare EADDRINUSE from whichever listens second.
+    ["the relay's port for the metrics", { PORT: '8080', METRICS_PORT: '8080' }, /METRICS_PORT/],
+    [
+      "the relay's port for the metrics, on every address",
+      { PORT: '8080', METRICS_PORT: '8080', METRICS_HOST: '0.0.0.0' },
+      /METRICS_HOST 0\.0\.0\.0, HOST 127\.0\.0\.1/,
+    ],
+    [
+      "the relay's port for the metrics, loopback by name",
+      { PORT: '8080', HOST: 'localhost', METRICS_PORT: '8080' },
+      /METRICS_PORT/,
+    ],
+    // As docker --env-file and systemd's EnvironmentFile pass KEY="sk-...".
+    ['a key in double quotes', { OPENAI_API_KEY: '"sk-abc"' }, /OPENAI_API_KEY has quotes/],
+    ['a key in single quotes', { OPENAI_API_KEY: "'sk-abc'" }, /OPENAI_API_KEY has quotes/],
+    ['a key with a line break', { OPENAI_API_KEY: 'sk-abc\n' }, /OPENAI_API_KEY has white/],
+    ['a key after a space', { OPENAI_API_KEY: ' sk-abc' }, /OPENAI_API_KEY has white/],
     ['an answer limit below the catalogue answers', { MAX_ANSWER_BYTES: '1000' }, /MAX_ANSWER/],
     [
       'a header timeout past the request timeout',
@@ -181,5 +203,32 @@ describe('loadSettings', () => {
     ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('settingWarnings', () => {
+  test.each([
+    ['TRUST_PROXIES', 'TRUST_PROXY'],
+    ['REDIS_URI', 'REDIS_URL'],
+    ['METRIC_PORT', 'METRICS_PORT'],
+    ['trust_proxy', 'TRUST_PROXY'],
+    ['OPENAI_APIKEY', 'OPENAI_API_KEY'],
+    ['OPEN_AI_BASE_URL', 'OPENAI_BASE_URL'],
+    ['DRAIN_DELAY', 'DRAIN_DELAY_MS'],
+  ])('%s: did you mean %s?', (given, meant) => {
+    expect(settingWarnings({ [given]: 'x', PATH: '/usr/bin' })).toEqual([
+      `${given} is not a setting and is ignored: did you mean ${meant}?`,
+    ]);
+  });
+
+  test("a host's usual variables and the settings themselves are not taken for slips", () => {
+    const env = Object.fromEntries(
+      [
+        ...['PATH', 'HOME', 'HOSTNAME', 'NODE_ENV', 'PWD', 'TERM', 'LANG', 'USER', 'SHELL'],
+        ...['NODE_OPTIONS', 'TZ', 'LOGNAME', 'INVOCATION_ID', 'JOURNAL_STREAM', 'REDIS_SERVER'],
+        ...['OPENAI_API_KEY', 'TRUST_PROXY', 'REDIS_URL', 'METRICS_PORT', 'HOST', 'PORT'],
+      ].map((name) => [name, 'x']),
+    );
+    expect(settingWarnings(env)).toEqual([]);
   });
 });

@@ -2,8 +2,10 @@ import path from 'node:path';
 
 import { defaultRequestBytesBudget } from './plugins/requestBudget';
 import {
+  nearMisses,
   nonNegative,
   parseAllowedOrigins,
+  parseApiKey,
   parseAppIds,
   parseBaseUrl,
   parsePort,
@@ -86,13 +88,58 @@ export const DEFAULT_BASE_URL = 'https://api.openai.com/v1';
  */
 export const MIN_ANSWER_BYTES = 64 * 1024;
 
+/** Every variable the relay reads, for the warning on one that is nearly one of them. */
+export const SETTING_NAMES = [
+  'OPENAI_API_KEY',
+  'OPENAI_BASE_URL',
+  'OPENAI_MODEL',
+  'HOST',
+  'PORT',
+  'TRUST_PROXY',
+  'UPSTREAM_TIMEOUT_MS',
+  'REPORTS_FILE',
+  'REDIS_URL',
+  'HEADERS_TIMEOUT_MS',
+  'REQUEST_TIMEOUT_MS',
+  'KEEP_ALIVE_TIMEOUT_MS',
+  'MAX_CONNECTIONS',
+  'MAX_CONNECTIONS_PER_ADDRESS',
+  'MAX_ANSWER_BYTES',
+  'REQUEST_BYTES_BUDGET',
+  'SHUTDOWN_GRACE_MS',
+  'DRAIN_DELAY_MS',
+  'METRICS_PORT',
+  'METRICS_HOST',
+  'APP_CHECK_PROJECT_NUMBER',
+  'APP_CHECK_APP_IDS',
+  'ALLOWED_ORIGINS',
+] as const;
+
+/** One line for each variable set that looks like a setting's name misspelled. */
+export function settingWarnings(env: Env = process.env): string[] {
+  return nearMisses(env, SETTING_NAMES).map(
+    ([given, meant]) => `${given} is not a setting and is ignored: did you mean ${meant}?`,
+  );
+}
+
+const WILDCARDS = new Set(['0.0.0.0', '::', '']);
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1']);
+
+/** Whether two listening addresses can take the same port: equal, or either of them all. */
+function overlaps(a: string, b: string): boolean {
+  const plain = (host: string) => host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const [x, y] = [plain(a), plain(b)];
+  if (x === y || WILDCARDS.has(x) || WILDCARDS.has(y)) return true;
+  return LOOPBACK_NAMES.has(x) && LOOPBACK_NAMES.has(y);
+}
+
 /** Reads the relay's settings from the environment; call it once, at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const baseUrl = read(env, 'OPENAI_BASE_URL');
   const port = read(env, 'PORT');
   const metricsPort = read(env, 'METRICS_PORT');
   const settings: Settings = {
-    apiKey: read(env, 'OPENAI_API_KEY'),
+    apiKey: parseApiKey(env.OPENAI_API_KEY),
     baseUrl: parseBaseUrl(baseUrl ?? DEFAULT_BASE_URL),
     model: read(env, 'OPENAI_MODEL'),
     host: read(env, 'HOST') ?? '127.0.0.1',
@@ -129,6 +176,15 @@ export function loadSettings(env: Env = process.env): Settings {
   );
   if (settings.maxAnswerBytes < MIN_ANSWER_BYTES) {
     throw new Error(`MAX_ANSWER_BYTES must be at least ${MIN_ANSWER_BYTES}`);
+  }
+  const { metricsHost, host } = settings;
+  const shared = settings.metricsPort;
+  if (shared && shared === settings.port && overlaps(metricsHost, host)) {
+    throw new Error(
+      `METRICS_PORT is PORT's (${shared}) on overlapping addresses (METRICS_HOST ` +
+        `${metricsHost}, HOST ${host}): the metrics need a port of their own. Set METRICS_PORT ` +
+        'to another port, such as 9464.',
+    );
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');

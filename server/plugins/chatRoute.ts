@@ -14,9 +14,32 @@ export const chatRoute = fp(
   async (app) => {
     const { settings } = app;
     const { maxAnswerBytes } = settings;
-    const target = upstreamTarget(`${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`);
+    const chatUrl = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
+    const target = upstreamTarget(chatUrl);
 
     const checkedBody = keepCheckedBodies(app);
+
+    // A base URL without its /v1 makes every chat answer 404. Said once, and on /readyz while it
+    // lasts, rather than a 503 there: every instance would share the mistake and go out at once.
+    const state = app.upstreamState;
+    let said = false;
+    const notFoundWatch = (outcome: UpstreamOutcome) => {
+      if (!('status' in outcome)) return;
+      if (outcome.status !== 404 || isModelNotFound(outcome)) {
+        if (outcome.kind === 'answer' && outcome.status < 300) state.chatPathNotFound = false;
+        return;
+      }
+      state.chatPathNotFound = true;
+      if (said) return;
+      said = true;
+      const url = new URL(chatUrl);
+      app.log.warn(
+        { setting: 'OPENAI_BASE_URL', upstreamPath: url.pathname },
+        `The chat service answered 404 at ${url.origin}${url.pathname}: OPENAI_BASE_URL ` +
+          `(${url.origin}${url.pathname.replace(/\/chat\/completions$/, '')}) is likely wrong. ` +
+          "The relay adds /chat/completions to it; OpenAI's is https://api.openai.com/v1.",
+      );
+    };
 
     app.post<{ Body: ChatRequest }>(
       CHAT_PATH,
@@ -58,6 +81,7 @@ export const chatRoute = fp(
           cancellation,
           requestId: request.id,
         });
+        notFoundWatch(outcome);
         const reason = reasonFor(outcome, maxAnswerBytes);
         if (reason) record?.note(reason);
         record?.upstreamEnded({
@@ -119,6 +143,18 @@ export const chatRoute = fp(
     dependencies: ['relay-context', 'request-log', 'rate-limit', 'caller-check'],
   },
 );
+
+/** OpenAI answers 404 for a model it does not have, on the right path. */
+function isModelNotFound(outcome: UpstreamOutcome): boolean {
+  if (outcome.kind !== 'answer') return false;
+  try {
+    return (
+      (JSON.parse(outcome.body) as { error?: { code?: unknown } }).error?.code === 'model_not_found'
+    );
+  } catch {
+    return false;
+  }
+}
 
 /** Replaces every occurrence of the key, in case an upstream echoes what it was sent. */
 function redact(text: string, secret: string): string {

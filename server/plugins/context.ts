@@ -45,7 +45,17 @@ declare module 'fastify' {
     events: RelayEvents;
     /** The relay's settings, `maxAnswerBytes` already raised to its least value. */
     settings: Settings;
+    /** What the answers so far say of the upstream's settings, for /readyz. */
+    upstreamState: UpstreamState;
   }
+}
+
+export interface UpstreamState {
+  /**
+   * Set while the upstream answers 404 on the chat path, which no real chat service does for a
+   * request it takes: OPENAI_BASE_URL is likely wrong (`/v1` missing). Cleared by an answer.
+   */
+  chatPathNotFound: boolean;
 }
 
 export interface ContextOptions {
@@ -55,6 +65,7 @@ export interface ContextOptions {
 export const relayContext = fp<ContextOptions>(
   async (app, { settings }) => {
     app.decorate('settings', settings);
+    app.decorate('upstreamState', { chatPathNotFound: false });
     const events: RelayEvents = { request() {}, upstream() {}, refused() {}, report() {} };
     app.decorate('events', events);
   },

@@ -29,13 +29,29 @@ export function rateLimitOptions({
   };
 }
 
+/** How long the start waits for Redis's first answer; past it, the relay starts counting in memory. */
+const FIRST_CONTACT_MS = 2000;
+
 /** Routes opt in with `config.rateLimit`, each with its own counters. */
 export const rateLimit = fp(
   async (app) => {
     // Several relays behind one load balancer count in one Redis; one relay counts in memory.
     const { redisUrl } = app.settings;
     const shared = redisUrl ? createSharedRateLimit({ url: redisUrl, log: app.log }) : undefined;
-    if (shared) app.addHook('onClose', () => shared.close());
+    if (shared) {
+      // A password Redis refuses would leave every report answering 503 and the counts in
+      // memory for good, while /readyz says ready: better not to start. An unreachable Redis is
+      // an outage the relay rides out.
+      const refused = await shared.firstContact(FIRST_CONTACT_MS);
+      if (refused) {
+        await shared.close();
+        throw new Error(
+          `REDIS_URL: Redis refused the credentials (${refused}). Put the right user and ` +
+            'password in the URL (redis://user:password@host:port), or none if it has none.',
+        );
+      }
+      app.addHook('onClose', () => shared.close());
+    }
     app.decorate('sharedRedis', shared);
 
     await app.register(fastifyRateLimit, {

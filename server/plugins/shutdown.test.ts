@@ -94,6 +94,47 @@ describe('health and readiness', () => {
   });
 });
 
+describe('an upstream that answers 404 on the chat path', () => {
+  const notFound = { kind: 'status', status: 404 } as const;
+  const modelNotFound = {
+    kind: 'status',
+    status: 404,
+    body: { error: { message: 'The model does not exist', code: 'model_not_found' } },
+  } as const;
+
+  test('says once that OPENAI_BASE_URL is likely wrong, and /readyz stays 200 saying so', async () => {
+    const relay = await setUp();
+    relays.upstream.queue(notFound, notFound);
+    expect((await postJson(relay.relayUrl, chat)).status).toBe(404);
+    expect((await postJson(relay.relayUrl, chat)).status).toBe(404);
+    const warnings = relay.entries().filter((entry) => entry.level === 'warn');
+    expect(warnings).toEqual([
+      expect.objectContaining({
+        setting: 'OPENAI_BASE_URL',
+        msg: expect.stringMatching(
+          /answered 404 at http:\/\/127.*OPENAI_BASE_URL .* is likely wrong/,
+        ),
+      }),
+    ]);
+    // Every instance shares the setting: a 503 would take them all out at once.
+    expect(await get(relay, READY_PATH)).toMatchObject({
+      status: 200,
+      body: { status: 'ready', upstream: expect.stringMatching(/404.*OPENAI_BASE_URL/) },
+    });
+    // An answer on the path shows it right after all.
+    expect((await postJson(relay.relayUrl, chat)).status).toBe(200);
+    expect((await get(relay, READY_PATH)).body).toEqual({ status: 'ready', redis: 'off' });
+  });
+
+  test('not for a model the service does not have, on the right path', async () => {
+    const relay = await setUp();
+    relays.upstream.queue(modelNotFound);
+    expect((await postJson(relay.relayUrl, chat)).status).toBe(404);
+    expect(relay.entries().filter((entry) => entry.level === 'warn')).toEqual([]);
+    expect((await get(relay, READY_PATH)).body).toEqual({ status: 'ready', redis: 'off' });
+  });
+});
+
 describe('draining', () => {
   test('first not ready while still serving, then closed', async () => {
     const relay = await setUp({ drainDelayMs: 500 });

@@ -82,6 +82,10 @@ export const shutdown = fp(
       const redis = app.sharedRedis ? app.sharedRedis.state() : 'off';
       const status = draining ? 'draining' : apiKey ? 'ready' : 'no OPENAI_API_KEY';
       reply.code(status === 'ready' ? 200 : 503).header('cache-control', 'no-store');
+      // Still ready: a wrong OPENAI_BASE_URL is every instance's, and a 503 would take them all out.
+      if (app.upstreamState.chatPathNotFound) {
+        return { status, redis, upstream: 'answers 404 on the chat path: check OPENAI_BASE_URL' };
+      }
       return { status, redis };
     });
   },
