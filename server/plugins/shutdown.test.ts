@@ -1,5 +1,7 @@
 // Health and readiness, and the drain that starts by saying "not ready" while still serving.
 // Real sockets on loopback; a real redis-server for Redis's state.
+import http from 'node:http';
+
 import { closeGracefully, HEALTH_PATH, READY_PATH } from '../app';
 import { freePort } from '../../testing/ports';
 import { startRedis, type TestRedis } from '../redis-support';
@@ -158,5 +160,61 @@ describe('draining', () => {
     await closing;
     expect(Date.now() - started).toBeGreaterThanOrEqual(490);
     await expect(fetch(relay.url + READY_PATH)).rejects.toThrow();
+  });
+
+  test('behind a keep-alive proxy: every answer closes its connection, idle ones close last', async () => {
+    const relay = await setUp({ drainDelayMs: 400 });
+    const { port } = new URL(relay.url);
+    // One kept-alive connection for the answers, as a proxy's upstream pool holds them.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const idle = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (via: http.Agent) =>
+      new Promise<{ status: number; connection?: string; error?: string }>((resolve) => {
+        const request = http.request(
+          { port, host: '127.0.0.1', path: '/v1/chat/completions', method: 'POST', agent: via },
+          (response) => {
+            response.resume();
+            response.on('end', () =>
+              resolve({ status: response.statusCode!, connection: response.headers.connection }),
+            );
+          },
+        );
+        request.on('error', (error: NodeJS.ErrnoException) =>
+          resolve({ status: 0, error: error.code ?? error.message }),
+        );
+        request.setHeader('content-type', 'application/json');
+        request.end(JSON.stringify(chat));
+      });
+    try {
+      expect(await send(agent)).toEqual({ status: 200, connection: 'keep-alive' });
+      expect(await send(idle)).toMatchObject({ status: 200 });
+      const [idleSocket] = Object.values(idle.freeSockets).flat();
+
+      const started = Date.now();
+      const closing = closeGracefully(relay.app, 1000);
+      expect(await send(agent)).toEqual({ status: 200, connection: 'close' });
+      // Until the delay ends, a connection left idle stays open: a proxy may still send on it.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(idleSocket?.destroyed).toBe(false);
+      // Sent at the drain's end: on a connection of its own, so it is answered or refused at
+      // once, never cut off after it was sent.
+      const lastMoments = [];
+      while (Date.now() - started < 500) {
+        lastMoments.push(await send(agent));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      for (const outcome of lastMoments) {
+        expect(outcome).toEqual(
+          outcome.status
+            ? { status: 200, connection: 'close' }
+            : { status: 0, error: 'ECONNREFUSED' },
+        );
+      }
+      await closing;
+      expect(idleSocket?.destroyed).toBe(true);
+    } finally {
+      agent.destroy();
+      idle.destroy();
+    }
   });
 });

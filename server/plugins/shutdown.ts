@@ -20,7 +20,8 @@ export const HEALTH_PATH = '/healthz';
 export const READY_PATH = '/readyz';
 
 /**
- * Says it is not ready for DRAIN_DELAY_MS (requests are still served), then stops accepting,
+ * Says it is not ready for DRAIN_DELAY_MS (requests are still served, each answer closing its
+ * connection after it), then stops accepting,
  * closes idle connections and those whose request has not fully arrived, lets the requests being
  * answered finish for up to `graceMs`, then closes whatever is left.
  */
@@ -63,6 +64,14 @@ export const shutdown = fp(
     app.addHook('preHandler', (request, _reply, done) => {
       if (request.relay) request.relay.inFlight = true;
       done();
+    });
+    // From the drain's first moment each kept-alive connection closes after its next answer, so a
+    // proxy opens a new one for the request after: never does it send on a socket the relay is
+    // about to close (which it could not retry, for a POST). Idle ones are closed only with the
+    // listener, once the delay has let the proxy turn away.
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (draining) reply.header('connection', 'close');
+      done(null, payload);
     });
     // Kept alive, the connection would hold shutdown open until its idle timeout.
     app.addHook('onResponse', (request, _reply, done) => {
