@@ -99,6 +99,11 @@ function releaseProblems(env, fileExists) {
     problems.push(`SUPPORT_EMAIL "${email}" is not an e-mail address`);
   }
   if (setting(env, 'ADJUST_ID') === '') problems.push('ADJUST_ID is empty');
+  // The name the person agrees to before the first message: a development build's default could
+  // name a service the relay does not call.
+  if (setting(env, 'CHAT_SERVICE_NAME') === '') {
+    problems.push('CHAT_SERVICE_NAME is empty (the chat service named before the first message)');
+  }
   // EAS Build keeps the build numbers itself (eas.json: appVersionSource "remote" and
   // autoIncrement) and ignores the app config's; without the service they come from here.
   const { problem } = parseBuildNumber(env);
