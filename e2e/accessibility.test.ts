@@ -42,6 +42,7 @@ const STATES: [string, Reach][] = [
   ['Home without history', REACH.home],
   ['a new chat with its examples', REACH.newChat],
   ["a task's chat with its guide", REACH.taskChat],
+  ['a chat asking before its first message', REACH.consentAsked],
   ['a chat waiting for its answer', REACH.chatWaiting],
   ['a chat with its answer', REACH.answeredChat],
   ['Home with history', REACH.homeWithHistory],

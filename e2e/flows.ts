@@ -8,6 +8,38 @@ export function shown(page: Page, text: string | RegExp): Locator {
   return page.getByText(text).filter({ visible: true }).first();
 }
 
+/** Where the browser build keeps the agreement (its credential store's entry for `aiConsent`). */
+export const CONSENT_ENTRY = 'parlora.credential.aiConsent';
+
+/**
+ * A browser profile's storage (for the app at `url`) as if the person had already agreed to send messages to `service`
+ * (the web build's "OpenAI" unless told otherwise): given to a new context, it holds before the
+ * app's first page runs, and goes like any stored value when a test removes it.
+ */
+export function agreedBeforehand(url: string, service = 'OpenAI') {
+  const value = JSON.stringify({ username: 'data', password: service });
+  const { origin } = new URL(url);
+  return { cookies: [], origins: [{ origin, localStorage: [{ name: CONSENT_ENTRY, value }] }] };
+}
+
+/** The same agreement, stored by the page at hand (a profile that takes no storage state). */
+export async function agreeHere(page: Page, service = 'OpenAI'): Promise<void> {
+  const value = JSON.stringify({ username: 'data', password: service });
+  await page.evaluate(([entry, text]) => localStorage.setItem(entry, text), [CONSENT_ENTRY, value]);
+}
+
+/** From here on in this page, nothing agreed: the next chat opened asks. */
+export async function forgetAgreement(page: Page): Promise<void> {
+  await page.evaluate((entry) => localStorage.removeItem(entry), CONSENT_ENTRY);
+}
+
+/** In the dialog that asks before the first message: "Agree and send". */
+export async function agreeAndSend(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Before you send' });
+  await dialog.getByRole('button', { name: 'Agree and send' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
 /** From a first start: confirm the preselected English and wait for the home screen. */
 export async function startInEnglish(page: Page, url: string): Promise<void> {
   await page.goto(url);

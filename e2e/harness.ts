@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildServer, type ServerOptions } from '../server/app';
 import { collectErrors, launchBrowser } from './browser';
+import { agreedBeforehand } from './flows';
 import { startStandin, type Standin } from '../testing/standin';
 
 export const WEB_ROOT = join(__dirname, '..', 'dist');
@@ -27,9 +28,18 @@ export interface Harness {
 }
 
 /** Relay settings a test needs beside the defaults (where reports are kept, say). */
-export type HarnessOptions = Pick<ServerOptions, 'reportsFile'>;
+export type HarnessOptions = Pick<ServerOptions, 'reportsFile'> & {
+  /**
+   * The chat service the profile agreed beforehand to send messages to, so that no chat asks:
+   * the web build's own by default; null where the asking is what a test tries.
+   */
+  agreedTo?: string | null;
+};
 
-export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+export async function startHarness({
+  agreedTo = 'OpenAI',
+  ...options
+}: HarnessOptions = {}): Promise<Harness> {
   const standin = await startStandin();
   const server: FastifyInstance = buildServer({
     ...options,
@@ -42,7 +52,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   });
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...(agreedTo === null ? {} : { storageState: agreedBeforehand(url, agreedTo) }),
+  });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
   const page = await context.newPage();
   const errors = collectErrors(page);

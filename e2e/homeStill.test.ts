@@ -4,7 +4,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
 import { collectErrors } from './browser';
-import { openChat, send, shown, startInEnglish } from './flows';
+import { agreedBeforehand, openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 import { HISTORY_CARD, untilPageTime, watched, WATCH_LAYOUT, type Shift } from './layoutShift';
 
@@ -25,7 +25,7 @@ const SIZES: [string, BrowserContextOptions][] = [
 
 /** A profile of its own at the size, past the first start with three conversations stored. */
 async function profileWithHistory(browser: Browser, url: string, options: BrowserContextOptions) {
-  const context = await browser.newContext(options);
+  const context = await browser.newContext({ ...options, storageState: agreedBeforehand(url) });
   const page = await context.newPage();
   await startInEnglish(page, url);
   for (let n = 1; n <= CONVERSATIONS; n++) {

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
-import { openChat, shown, startInEnglish } from './flows';
+import { agreedBeforehand, openChat, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -118,6 +118,7 @@ describe('Enter in the chat input', () => {
       hasTouch: true,
       isMobile: true,
       viewport: { width: 390, height: 844 },
+      storageState: agreedBeforehand(app.url),
     });
     try {
       const page = await context.newPage();

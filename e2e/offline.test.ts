@@ -14,7 +14,7 @@ import { buildServer } from '../server/app';
 import { stampBuild } from '../scripts/build-web';
 import { generateServiceWorkerSync } from '../scripts/service-worker';
 import { CHROMIUM_ARGS, collectErrors, findChromium } from './browser';
-import { openChat, send, shown, startInEnglish } from './flows';
+import { agreeHere, openChat, send, shown, startInEnglish } from './flows';
 import { FAKE_KEY, WEB_ROOT } from './harness';
 import { ECHO_PREFIX, startStandin, type Standin } from '../testing/standin';
 
@@ -90,6 +90,7 @@ async function firstVisit(site: Site): Promise<Page> {
   const page = site.context.pages()[0] ?? (await site.context.newPage());
   collectErrors(page, site.errors);
   await startInEnglish(page, site.url);
+  await agreeHere(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     // clientsClaim: the worker controls the page that installed it, without a reload.

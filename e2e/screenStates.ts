@@ -2,7 +2,7 @@
 // over a whole page (accessibility, sizes) visit, one copy each.
 import { ECHO_PREFIX } from '../testing/standin';
 import * as flows from './flows';
-import { openChat, send, shown, startInEnglish } from './flows';
+import { forgetAgreement, openChat, send, shown, startInEnglish } from './flows';
 import type { Harness } from './harness';
 
 export const QUESTION = 'Name three rivers';
@@ -40,6 +40,14 @@ export const REACH = {
     await openChat(page);
     await send(page, QUESTION);
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+  },
+  consentAsked: async ({ page, url }) => {
+    await startInEnglish(page, url);
+    await forgetAgreement(page);
+    await openChat(page);
+    await page.getByRole('textbox', { name: 'Write your message' }).fill(QUESTION);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('dialog', { name: 'Before you send' }).waitFor();
   },
   answeredChat: ({ page, url }) => flows.answeredChat(page, url, QUESTION),
   homeWithHistory,

@@ -13,7 +13,7 @@ import { buildServer } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { exportWeb } from '../scripts/build-web';
 import { launchBrowser } from './browser';
-import { openChat, send, shown, startInEnglish } from './flows';
+import { agreedBeforehand, openChat, send, shown, startInEnglish } from './flows';
 import { startStandin, type Standin } from '../testing/standin';
 
 // Made afresh for each run, so that no copy of it can come from anywhere but this run.
@@ -75,7 +75,7 @@ it('is in no file of a web build made with the key in its environment', () => {
 });
 
 it('reaches the browser in nothing it sends or receives while a chat message is answered', async () => {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ storageState: agreedBeforehand(url) });
   const page = await context.newPage();
   const seen: { what: string; text: string }[] = [];
   const reading: Promise<void>[] = [];

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 
 import { CHROMIUM_ARGS, collectErrors, findChromium } from './browser';
-import { openChat, send, shown } from './flows';
+import { agreeAndSend, openChat, send, shown } from './flows';
 import { startHarness, type Harness } from './harness';
 import { ECHO_PREFIX } from '../testing/standin';
 
@@ -74,6 +74,8 @@ it('chats with the storage blocked, and says on Home that nothing is kept', asyn
 
   await openChat(page);
   await send(page, 'Asked without storage');
+  // Nothing keeps an agreement either: asked, as at every first message of a chat.
+  await agreeAndSend(page);
   await shown(page, `${ECHO_PREFIX}Asked without storage`).waitFor();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 

@@ -1,6 +1,12 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import {
+  DeviceEventEmitter,
+  KeyboardAvoidingView,
+  Linking,
+  Platform,
+  StyleSheet,
+} from 'react-native';
 
 import type { ChatGenre } from '../content/types';
 import type { ChatParams } from '../navigation/routes';
@@ -8,6 +14,14 @@ import { resetDatabase } from '../platform/testing/sqliteNode';
 import { createTable, getChatConversations } from '../storage/chatStore';
 import { reportExchange, requestCompletion } from './chatClient';
 import { ChatScreen } from './ChatScreen';
+
+jest.mock('../content/settings', () => ({
+  SETTINGS: {
+    ...jest.requireActual('../content/settings').SETTINGS,
+    ULR_POLICY: 'https://example.test/privacy',
+    CHAT_SERVICE_NAME: 'Example AI',
+  },
+}));
 
 jest.mock('./chatClient', () => ({
   ...jest.requireActual('./chatClient'),
@@ -31,7 +45,8 @@ const oneTask = (task: typeof withGuide | typeof withoutGuide): ChatGenre => ({
   rand: [[0]],
 });
 
-function renderChat(params: ChatParams) {
+/** The chat, once it has read what it reads as it opens (whether the person agreed). */
+async function renderChat(params: ChatParams) {
   const navigation = { goBack: jest.fn() };
   render(
     <ChatScreen
@@ -39,12 +54,20 @@ function renderChat(params: ChatParams) {
       route={{ key: 'Chat-1', name: 'Chat', params } as never}
     />,
   );
+  await act(async () => {});
   return navigation;
 }
 
 const input = () => screen.getByPlaceholderText('Write your message');
 
+const entries: Map<string, { username: string; password: string }> =
+  jest.requireMock('react-native-keychain').__entries;
+const agreedTo = (service: string) =>
+  entries.set('aiConsent', { username: 'data', password: service });
+
 beforeEach(async () => {
+  // Agreed beforehand, but where the asking is what is tried.
+  agreedTo('Example AI');
   jest.useFakeTimers();
   resetDatabase();
   await createTable();
@@ -66,8 +89,8 @@ describe('chat screen', () => {
       { tasks: [withGuide, withoutGuide], rand: [[0, 1]] } satisfies ChatGenre,
       false,
     ],
-  ])('shows the guide only for %s', (_, genre, guideShown) => {
-    renderChat({ genre });
+  ])('shows the guide only for %s', async (_, genre, guideShown) => {
+    await renderChat({ genre });
     expect(screen.getByText('Example')).toBeOnTheScreen();
     expect(screen.queryByText('Guide') !== null).toBe(guideShown);
     expect(screen.queryByText(withGuide.guide) !== null).toBe(guideShown);
@@ -81,7 +104,7 @@ describe('chat screen', () => {
     jest
       .mocked(requestCompletion)
       .mockImplementation(() => new Promise<string>((resolve) => (answer = resolve)));
-    renderChat({});
+    await renderChat({});
     fireEvent.changeText(input(), 'Hello');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 
@@ -105,7 +128,7 @@ describe('chat screen', () => {
   });
 
   it('answers a tapped example after a second, without the service', async () => {
-    renderChat({ genre: oneTask(withGuide) });
+    await renderChat({ genre: oneTask(withGuide) });
     fireEvent.press(screen.getByRole('button', { name: withGuide.example.q }));
     expect(screen.queryByText('Example')).toBeNull();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
@@ -114,8 +137,8 @@ describe('chat screen', () => {
     expect(requestCompletion).not.toHaveBeenCalled();
   });
 
-  it('opens a continue entry on the reopened exchange, with the keyboard closed', () => {
-    renderChat({ focus: false, message: { q: 'Old question', a: 'Old answer' } });
+  it('opens a continue entry on the reopened exchange, with the keyboard closed', async () => {
+    await renderChat({ focus: false, message: { q: 'Old question', a: 'Old answer' } });
     expect(screen.getByText('Old question')).toBeOnTheScreen();
     expect(screen.getByText('Old answer')).toBeOnTheScreen();
     expect(screen.queryByText('Example')).toBeNull();
@@ -125,7 +148,7 @@ describe('chat screen', () => {
   it('takes no character past the 130th, and sends the text typed', async () => {
     jest.mocked(requestCompletion).mockResolvedValue('ok');
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderChat({});
+    await renderChat({});
     fireEvent.changeText(input(), 'a'.repeat(127));
     await user.type(input(), 'bcde');
     expect(input()).toHaveProp('value', `${'a'.repeat(127)}bcd`);
@@ -141,13 +164,13 @@ describe('chat screen', () => {
     [true, true],
     [false, false],
     [undefined, false],
-  ])('opens the keyboard at once only when asked to (focus %p)', (focus, focused) => {
-    renderChat({ focus });
+  ])('opens the keyboard at once only when asked to (focus %p)', async (focus, focused) => {
+    await renderChat({ focus });
     expect(input()).toHaveProp('autoFocus', focused);
   });
 
-  it('goes back with the header arrow', () => {
-    const navigation = renderChat({});
+  it('goes back with the header arrow', async () => {
+    const navigation = await renderChat({});
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Assistant')).toBeOnTheScreen();
@@ -156,7 +179,7 @@ describe('chat screen', () => {
 
   it('shows the error answer, with a copy icon, when the service fails', async () => {
     jest.mocked(requestCompletion).mockRejectedValue(new Error('offline'));
-    renderChat({});
+    await renderChat({});
     fireEvent.changeText(input(), 'Hello');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Sorry! An error occurred')).toBeOnTheScreen();
@@ -167,7 +190,7 @@ describe('chat screen', () => {
 
 describe('the keyboard', () => {
   it(`lifts the input by the part of the screen it covers, on ${Platform.OS}`, async () => {
-    renderChat({ focus: true });
+    await renderChat({ focus: true });
     const frame = screen.UNSAFE_getByType(KeyboardAvoidingView).children[0];
     if (typeof frame === 'string') throw new Error('no frame');
     const padding = () => StyleSheet.flatten(frame.props.style).paddingBottom ?? 0;
@@ -201,7 +224,7 @@ describe('reporting an answer', () => {
   async function answered(answer: string | Error) {
     if (answer instanceof Error) jest.mocked(requestCompletion).mockRejectedValue(answer);
     else jest.mocked(requestCompletion).mockResolvedValue(answer);
-    renderChat({});
+    await renderChat({});
     fireEvent.changeText(input(), 'Is this fine?');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await screen.findByRole('button', { name: 'Copy' });
@@ -232,5 +255,87 @@ describe('reporting an answer', () => {
   it("offers no report on the app's own error answer", async () => {
     await answered(new Error('offline'));
     expect(screen.queryByRole('button', { name: 'Report' })).toBeNull();
+  });
+});
+
+describe('asking before the first message goes to the chat service', () => {
+  // On a phone the dialog is a window of its own; its card carries the name and the role.
+  const dialog = () => screen.queryByLabelText('Before you send');
+  async function typeAndSend(text: string) {
+    fireEvent.changeText(input(), text);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await act(async () => {});
+  }
+
+  it.each([
+    ['nothing was agreed', undefined],
+    ['the agreement names another service', 'OpenAI'],
+  ])('asks when %s, and sends nothing before "Agree and send"', async (_, stored) => {
+    if (stored === undefined) entries.delete('aiConsent');
+    else agreedTo(stored);
+    jest.mocked(requestCompletion).mockResolvedValue('Hi');
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderChat({});
+    await typeAndSend('Hello');
+
+    const asked = dialog()!;
+    expect(asked).toBeOnTheScreen();
+    expect(
+      within(asked).getByText('Your messages are sent to Example AI to be answered.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(within(asked).getByRole('link', { name: 'Privacy policy' }));
+    expect(openUrl).toHaveBeenCalledWith('https://example.test/privacy');
+    // No exchange, and the text stays where it was typed.
+    expect(requestCompletion).not.toHaveBeenCalled();
+    expect(screen.queryByText('Hello')).toBeNull();
+    expect(input()).toHaveProp('value', 'Hello');
+
+    fireEvent.press(within(asked).getByRole('button', { name: 'Agree and send' }));
+    await act(async () => {});
+    expect(dialog()).toBeNull();
+    expect(entries.get('aiConsent')?.password).toBe('Example AI');
+    expect(requestCompletion).toHaveBeenCalledWith([{ role: 'user', content: 'Hello' }]);
+    expect(await screen.findByText('Hi')).toBeOnTheScreen();
+    expect(input()).toHaveProp('value', '');
+
+    // Kept: neither this visit nor the next asks again.
+    await typeAndSend('Again');
+    expect(dialog()).toBeNull();
+    screen.unmount();
+    await renderChat({});
+    await typeAndSend('Once more');
+    expect(dialog()).toBeNull();
+    expect(requestCompletion).toHaveBeenCalledTimes(3);
+    openUrl.mockRestore();
+  });
+
+  it('"Not now" closes it with the text kept, and the next send asks again', async () => {
+    entries.delete('aiConsent');
+    await renderChat({});
+    await typeAndSend('Hello');
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    await act(async () => {});
+    expect(dialog()).toBeNull();
+    expect(input()).toHaveProp('value', 'Hello');
+    expect(entries.has('aiConsent')).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await act(async () => {});
+    expect(dialog()).toBeOnTheScreen();
+    expect(requestCompletion).not.toHaveBeenCalled();
+  });
+
+  it('never asks for a blank input or for a catalogue example', async () => {
+    entries.delete('aiConsent');
+    await renderChat({ genre: oneTask(withoutGuide) });
+    await typeAndSend('   ');
+    expect(dialog()).toBeNull();
+    expect(input()).toHaveProp('value', '');
+
+    fireEvent.press(screen.getByRole('button', { name: withoutGuide.example.q }));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(dialog()).toBeNull();
+    expect(screen.getByText(withoutGuide.example.a)).toBeOnTheScreen();
+    expect(entries.has('aiConsent')).toBe(false);
   });
 });

@@ -13,6 +13,8 @@ import { commonStyles, inputBar } from '../components/styles';
 import type { ScreenProps } from '../navigation/routes';
 import { ChatInput } from './ChatInput';
 import { ChatItem } from './ChatItem';
+import { useConsentedSend } from './consent';
+import { ConsentDialog } from './ConsentDialog';
 import type { Exchange } from './conversation';
 import { ExampleView } from './ExampleView';
 import { Header } from './Header';
@@ -28,6 +30,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   // Nothing happens when the list is gone by the time the scroll is due.
   const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   const engine = useChatEngine(route.params ?? {}, undefined, scrollToEnd);
+  const consent = useConsentedSend(engine.addMessage);
 
   return (
     <SafeAreaView style={commonStyles.screen}>
@@ -60,10 +63,15 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
             setInput={engine.setInput}
             sending={engine.sending}
             autoFocus={engine.autoFocus}
-            addMessage={engine.addMessage}
+            addMessage={consent.send}
           />
         </View>
       </KeyboardAvoidingView>
+      <ConsentDialog
+        visible={consent.asking}
+        onAgree={() => void consent.agree()}
+        onDecline={consent.decline}
+      />
     </SafeAreaView>
   );
 }

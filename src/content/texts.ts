@@ -12,6 +12,12 @@ export const APP_LABLE = {
   guide: 'Guide',
   /** At first start, above the language's "Confirm": where the messages go. */
   chatServiceNotice: 'Your messages are sent to {service} to be answered.',
+  /** Asked before the first message goes to the chat service; the text is chatServiceNotice. */
+  consent: {
+    title: 'Before you send',
+    decline: 'Not now',
+    agree: 'Agree and send',
+  },
   /** Beside an answer's copy icon, before and after it was reported. */
   report: 'Report',
   reported: 'Reported',

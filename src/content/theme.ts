@@ -45,6 +45,8 @@ export const COLORS = {
   /** The outline of a task card, a language row not chosen and its radio ring. */
   outline: P.greyE1,
   taskCard: P.white,
+  /** Behind a dialog, over the screen it asks on. */
+  scrim: P.blackVeil,
   exampleBackground: P.mist,
   /** The example questions, on their exampleBackground bubbles. */
   exampleText: P.grey70,

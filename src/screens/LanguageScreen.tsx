@@ -117,8 +117,8 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
 }
 
 /**
- * Before anything is sent: where the messages go. "Confirm" is the person's agreement; the app
- * asks nothing of the chat service before it.
+ * Where the messages go, said at first start; the chat asks for the person's agreement itself,
+ * before the first message is sent.
  */
 function ChatServiceNotice() {
   const notice = APP_LABLE.chatServiceNotice.replace('{service}', SETTINGS.CHAT_SERVICE_NAME);

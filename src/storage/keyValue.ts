@@ -4,6 +4,8 @@ import { getCredential, setCredential } from '../platform/credentials';
 
 export const KEY_LANGUAGE = '_LANGUAGE';
 export const KEY_PERMISSION = '_PERMISSION';
+/** The chat service the person agreed to send messages to, by its name. */
+export const KEY_AI_CONSENT = 'aiConsent';
 
 const USER_NAME = 'data';
 
