@@ -26,18 +26,29 @@ const SOURCES = [
 ];
 
 /** @type {import('esbuild').BuildOptions} */
-const BUILD_OPTIONS = {
+const COMMON = {
   absWorkingDir: root,
-  entryPoints: { start: 'scripts/start.ts', relay: 'server/main.ts' },
   outdir,
   bundle: true,
   platform: 'node',
   target: 'node20',
   format: 'cjs',
-  // Our own code in one file each; the packages load from node_modules as usual.
-  packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
+};
+
+/**
+ * The relay with everything it loads at run time (Fastify, pino, ioredis, prom-client, jose...) in
+ * one file: `build/` and `dist/` are all a server or an image needs beside node, rather than the
+ * 1.3 GB of node_modules that the app's toolchain takes.
+ */
+const RELAY_OPTIONS = { ...COMMON, entryPoints: { relay: 'server/main.ts' } };
+
+/** `npm start` builds the web app first, with the toolchain in node_modules: that stays there. */
+const START_OPTIONS = {
+  ...COMMON,
+  entryPoints: { start: 'scripts/start.ts' },
+  packages: /** @type {const} */ ('external'),
 };
 
 /** The commit built from: PARLORA_COMMIT (a container build has no .git), else git's HEAD. */
@@ -58,13 +69,21 @@ function buildRelay() {
   const { version } = require(join(root, 'package.json'));
   // What the metrics' parlora_build_info says runs.
   const build = JSON.stringify({ version, commit: commit() });
-  buildSync({ ...BUILD_OPTIONS, define: { PARLORA_BUILD: build } });
+  const define = { PARLORA_BUILD: build };
+  buildSync({ ...RELAY_OPTIONS, define });
+  buildSync({ ...START_OPTIONS, define });
 }
 
-/** The files the two outputs are compiled from (paths under the root), written nowhere. */
+/**
+ * The files of this repository the two outputs are compiled from (paths under the root), written
+ * nowhere. The packages bundled in come from node_modules, which the lock file stands for.
+ */
 function relayInputs() {
-  const { metafile } = buildSync({ ...BUILD_OPTIONS, write: false, metafile: true });
-  return Object.keys(metafile?.inputs ?? {});
+  const inputs = [RELAY_OPTIONS, START_OPTIONS].flatMap((options) => {
+    const { metafile } = buildSync({ ...options, write: false, metafile: true });
+    return Object.keys(metafile?.inputs ?? {});
+  });
+  return [...new Set(inputs)].filter((input) => !input.startsWith('node_modules/'));
 }
 
 /** @param {{ log?: (line: string) => void }} [options] */
