@@ -86,6 +86,7 @@ const STORE_SETTINGS: Record<string, string> = {
   STORE_URL_IOS: 'https://apps.apple.com/app/id0000000000',
   STORE_URL_ANDROID: `https://play.google.com/store/apps/details?id=${APP_ID}`,
   SUPPORT_EMAIL: 'support@example.com',
+  CHAT_SERVICE_NAME: 'OpenAI',
   ADJUST_ID: 'placeholder00',
   BUILD_NUMBER: '42',
   GOOGLE_SERVICES_JSON: 'placeholders/google-services.json',
