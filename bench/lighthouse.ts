@@ -13,7 +13,7 @@ import { launch, type LaunchedChrome } from 'chrome-launcher';
 import { chromium as playwright } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
-import { homeWithHistory } from '../e2e/flows';
+import { agreeHere, homeWithHistory } from '../e2e/flows';
 import { buildServer } from '../server/app';
 import { startStandin } from '../testing/standin';
 import { benchWebBuild } from './support/appBuild';
@@ -84,6 +84,9 @@ async function seedHomeWithHistory(url: string, port: number): Promise<void> {
   const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
+    // A returning person agreed before: no dialog stands between the question and its answer.
+    await page.goto(url);
+    await agreeHere(page);
     await homeWithHistory(page, url, 'Name three rivers');
     await page.close();
   } finally {
