@@ -1,7 +1,8 @@
 // Small windows and zoom: every screen at the smallest phone width and at a wide window zoomed to
 // 200 %, each of its controls reachable by scrolling and hit by a tap where it is drawn.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 import { REACH, type Reach } from './screenStates';
 
@@ -76,6 +77,12 @@ function reach(page: Page) {
   });
 }
 
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
 describe.each(Object.entries(SIZES))('at %s', (_, size) => {
   it.each(SCREENS)('every control of %s is reached and hit', async (_, reachScreen) => {
     await app.page.setViewportSize(size);
@@ -86,4 +93,24 @@ describe.each(Object.entries(SIZES))('at %s', (_, size) => {
     expect(found.overflowX).toBeLessThanOrEqual(0);
     expect(app.errors).toEqual([]);
   });
+});
+
+it('brings a genre chip into view with the strip inset kept at either end', async () => {
+  const { page } = app;
+  const { width } = SIZES['320x568'];
+  await page.setViewportSize(SIZES['320x568']);
+  await startInEnglish(page, app.url);
+  const inset = 10;
+  // As a browser brings a focused or found element into view: the least scroll that shows it.
+  const intoView = async (chip: Locator) => {
+    await chip.evaluate((node) => node.scrollIntoView({ inline: 'nearest', block: 'nearest' }));
+    return boxOf(chip);
+  };
+  const tabs = page.getByRole('tab');
+  const cut = await boxOf(tabs.nth(2));
+  expect(cut.x + cut.width).toBeGreaterThan(width);
+  const shownRight = await intoView(tabs.nth(2));
+  expect(width - (shownRight.x + shownRight.width)).toBeCloseTo(inset, 0);
+  await intoView(tabs.last());
+  expect((await intoView(tabs.first())).x).toBeCloseTo(inset, 0);
 });

@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
   // negative margin, which a margin of the icon's own would replace.
   actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 12 },
   loading: { alignSelf: 'flex-start', paddingVertical: 6 },
-  text: { lineHeight: 20 },
+  text: { lineHeight: 20, maxWidth: SIZES.textLine },
 });

@@ -42,6 +42,8 @@ export const COLORS = {
   accent: P.plum,
   /** What is there but not chosen: task descriptions and arrows, languages not chosen. */
   subdued: P.grey76,
+  /** Round a flag, so that its white parts stand apart from the white screen. */
+  flagEdge: P.blackVeil,
   /** The outline of a task card, a language row not chosen and its radio ring. */
   outline: P.greyE1,
   taskCard: P.white,
@@ -78,6 +80,8 @@ export const SIZES = {
   minTarget: 24,
   /** The widest the content of a screen grows in a wide browser window: a readable column. */
   column: 720,
+  /** The widest a bubble's text runs: some 80 characters of its 14 px text, a readable line. */
+  textLine: 480,
 } as const;
 
 /**

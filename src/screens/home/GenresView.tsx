@@ -6,7 +6,7 @@ import { getGenres } from '../../content/genres';
 import { APP_LABLE } from '../../content/texts';
 import { MAX_FONT_SCALE } from '../../content/theme';
 import type { Genre } from '../../content/types';
-import { genre as genreStyles, homeStyles } from './homeStyles';
+import { genre as genreStyles, homeStyles, strip } from './homeStyles';
 
 export interface GenresViewProps {
   /** Told the genre at the selected position: at first display and after every change. */
@@ -47,7 +47,8 @@ export function GenresView({ onSelect }: GenresViewProps) {
         keyExtractor={keyOf}
         renderItem={renderChip}
         showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={strip.list}
+        style={strip.scroll}
         accessibilityRole="tablist"
         {...rovingGroupProps('tab', 'horizontal', setSelectedIndex)}
       />
@@ -92,7 +93,6 @@ const GenreChip = memo(function GenreChip({
 });
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 10 },
   chip: {
     height: 40,
     borderRadius: 20,

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { COLORS, SIZES } from '../../content/theme';
 
@@ -10,6 +10,22 @@ export const homeStyles = StyleSheet.create({
     color: COLORS.headerText,
     margin: 10,
   },
+});
+
+/** The side padding of Home's horizontal strips (chips, history cards). */
+const STRIP_INSET = 10;
+
+// React Native's types know no scroll padding, which only the browser build reads.
+const keepInset = { scrollPaddingInline: STRIP_INSET } as unknown as ViewStyle;
+
+/**
+ * The horizontal strips: their padding at both ends, kept too when the browser scrolls a chip or
+ * card into view (for the focus a tap or Tab gives it), which would otherwise put it flush against
+ * the edge. Phones do not scroll on focus.
+ */
+export const strip = StyleSheet.create({
+  list: { paddingHorizontal: STRIP_INSET },
+  scroll: Platform.select({ web: keepInset, default: {} }),
 });
 
 /** Which chip is selected shows only in its colours. */
