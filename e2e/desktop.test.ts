@@ -2,6 +2,9 @@
 // history strip moves under the wheel and by its own buttons, and answers keep to a readable line.
 import type { Locator, Page } from 'playwright-core';
 
+import { ECHO_PREFIX } from '../testing/standin';
+import { until } from '../testing/waiting';
+import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 import { REACH, type Reach } from './screenStates';
 
@@ -73,4 +76,106 @@ describe('the header', () => {
     );
     await touch.close();
   });
+});
+
+describe('the history strip', () => {
+  /** Home with three conversations, more than the column shows side by side. */
+  async function homeWithThree(page: Page) {
+    await startInEnglish(page, app.url);
+    for (const question of ['first', 'second', 'third']) {
+      await openChat(page);
+      await send(page, question);
+      await shown(page, `${ECHO_PREFIX}${question}`).waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: new RegExp(`You: ${question}`) }).waitFor();
+    }
+    const newest = page.getByRole('button', { name: /You: third/ });
+    // How far the strip, and Home's scroll that holds it, are scrolled.
+    const offsets = () =>
+      newest.evaluate((card) => {
+        const scroller = (from: Element, axis: 'overflowX' | 'overflowY') => {
+          let at = from.parentElement;
+          while (at && getComputedStyle(at)[axis] !== 'auto') at = at.parentElement;
+          if (!at) throw new Error(`no ${axis} scroller`);
+          return at;
+        };
+        const strip = scroller(card, 'overflowX');
+        return {
+          strip: Math.round(strip.scrollLeft),
+          stripEnd: strip.scrollWidth - strip.clientWidth,
+          home: scroller(strip, 'overflowY').scrollTop,
+        };
+      });
+    return { newest, offsets };
+  }
+
+  it('moves under the vertical wheel while the pointer is over it, then the page does', async () => {
+    const { page } = app;
+    const { newest, offsets } = await homeWithThree(page);
+    const card = await boxOf(newest);
+    await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+    const { stripEnd } = await offsets();
+    expect(stripEnd).toBeGreaterThan(100);
+    await page.mouse.wheel(0, 100);
+    await until('the strip to move on', async () => (await offsets()).strip === 100);
+    await page.mouse.wheel(0, -60);
+    await until('the strip to move back', async () => (await offsets()).strip === 40);
+    expect((await offsets()).home).toBe(0);
+    // At its end the wheel goes on to scroll Home, as over anything else there.
+    await page.mouse.wheel(0, stripEnd);
+    await until('the strip to reach its end', async () => (await offsets()).strip === stripEnd);
+    expect((await offsets()).home).toBe(0);
+    await page.mouse.wheel(0, 100);
+    await until('Home to scroll', async () => (await offsets()).home > 0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('moves by its previous and next buttons, each off at its end', async () => {
+    const { page } = app;
+    const { offsets } = await homeWithThree(page);
+    const previous = page.getByRole('button', { name: 'Previous', exact: true });
+    const next = page.getByRole('button', { name: 'Next', exact: true });
+    const off = (button: Locator) => button.getAttribute('aria-disabled');
+    expect(await off(previous)).toBe('true');
+    expect(await off(next)).toBeNull();
+    for (const button of [previous, next]) {
+      const box = await boxOf(button);
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    }
+    // Two whole cards show in the column: a step is two cards, which here reaches the end.
+    await next.click();
+    await until('Next to reach the end', async () => (await off(next)) === 'true');
+    expect((await offsets()).strip).toBeGreaterThan(0);
+    expect(await off(previous)).toBeNull();
+    await previous.click();
+    await until('Previous to reach the start', async () => (await off(previous)) === 'true');
+    expect((await offsets()).strip).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+it('keeps an answer to about 80 characters a line', async () => {
+  const { page } = app;
+  const question =
+    'Which rivers of Europe cross more than three countries, and which capitals stand on their banks on the way?';
+  await startInEnglish(page, app.url);
+  await openChat(page);
+  await send(page, question);
+  const answer = shown(page, `${ECHO_PREFIX}${question}`);
+  await answer.waitFor();
+  // The characters of each drawn line, told apart by their tops.
+  const lines = await answer.evaluate((node) => {
+    const text = node.firstChild!;
+    const tops = new Map<number, number>();
+    for (let at = 0; at < text.textContent!.length; at += 1) {
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      const top = Math.round(range.getBoundingClientRect().top);
+      tops.set(top, (tops.get(top) ?? 0) + 1);
+    }
+    return [...tops.values()];
+  });
+  expect(lines.length).toBeGreaterThan(1);
+  expect(Math.max(...lines)).toBeLessThanOrEqual(85);
 });

@@ -5,6 +5,9 @@ export const APP_LABLE = {
   you: 'You',
   historyHeader: 'History',
   historyMore: 'More',
+  /** With a mouse, beside "More": move the history strip back or on by what it shows. */
+  historyPrevious: 'Previous',
+  historyNext: 'Next',
   genreHeader: 'Genres',
   chooseTask: 'Choose your task for AI',
   chatPlaceholder: 'Write your message',

@@ -8,6 +8,7 @@ import { SPEAKERS } from '../../components/styles';
 import { APP_LABLE } from '../../content/texts';
 import { COLORS, MAX_FONT_SCALE, SIZES } from '../../content/theme';
 import { copyText } from '../../platform/clipboard';
+import { usePointer } from '../../platform/pointer';
 import {
   firstConversationPage,
   getChatConversationsPage,
@@ -16,7 +17,8 @@ import {
   type ConversationRecord,
 } from '../../storage/chatStore';
 import { useConversationPages } from '../useConversationPages';
-import { homeStyles } from './homeStyles';
+import { homeStyles, strip } from './homeStyles';
+import { useStripScroll } from './useStripScroll';
 
 export interface HistoryViewProps {
   onMorePress: () => void;
@@ -24,6 +26,10 @@ export interface HistoryViewProps {
 }
 
 const keyOf = (conversation: ConversationRecord) => conversation.id;
+
+/** A card's side, and the gap after it. */
+const CARD = 280;
+const GAP = 10;
 
 /** Cards per read: a few screens' worth of the strip. */
 export const STRIP_PAGE_SIZE = 10;
@@ -55,6 +61,13 @@ export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
     }, [start]),
   );
 
+  const { list, atStart, atEnd, page, listProps } = useStripScroll<ConversationRecord>(
+    CARD + GAP,
+    conversations.length > 0,
+  );
+  // A finger swipes the strip; a mouse gets buttons for it besides the wheel.
+  const fine = usePointer() === 'fine';
+
   const renderCard = useCallback<ListRenderItem<ConversationRecord>>(
     ({ item }) => <HistoryCard conversation={item} onPress={onHistoryPress} />,
     [onHistoryPress],
@@ -66,6 +79,28 @@ export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
     <View>
       <View style={styles.header}>
         <Text style={[homeStyles.header, styles.title]}>{APP_LABLE.historyHeader}</Text>
+        {fine ? (
+          <>
+            <Icon
+              name="navigate-before"
+              size={SIZES.icon}
+              color={COLORS.accent}
+              style={styles.page}
+              onPress={() => page(-1)}
+              disabled={atStart}
+              label={APP_LABLE.historyPrevious}
+            />
+            <Icon
+              name="navigate-next"
+              size={SIZES.icon}
+              color={COLORS.accent}
+              style={styles.page}
+              onPress={() => page(1)}
+              disabled={atEnd}
+              label={APP_LABLE.historyNext}
+            />
+          </>
+        ) : null}
         <Pressable
           style={styles.more}
           onPress={onMorePress}
@@ -76,12 +111,15 @@ export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
         </Pressable>
       </View>
       <FlatList
+        ref={list}
         horizontal
         data={conversations}
         keyExtractor={keyOf}
         renderItem={renderCard}
         showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={strip.list}
+        style={strip.scroll}
+        {...listProps}
         onEndReached={readMore}
         onEndReachedThreshold={1}
       />
@@ -172,12 +210,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
   more: { paddingHorizontal: 10, paddingVertical: 6 },
+  page: { padding: 4 },
   moreText: { fontSize: SIZES.message, color: COLORS.accent },
-  list: { paddingHorizontal: 10 },
   card: {
-    width: 280,
-    height: 280,
-    marginRight: 10,
+    width: CARD,
+    height: CARD,
+    marginRight: GAP,
     borderRadius: 10,
     borderWidth: 2,
     borderColor: COLORS.cardBorder,
