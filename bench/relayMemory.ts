@@ -105,6 +105,8 @@ async function main() {
       webRoot: '/nonexistent-web-root',
       // The relay derives it in its own process; here it is the budget of a 512 MiB limit.
       requestBytesBudget: defaultRequestBytesBudget(HEAP_MB * MB),
+      // Every upload comes from 127.0.0.1: the budget is what is measured, not one address's share.
+      requestBytesPerAddress: defaultRequestBytesBudget(HEAP_MB * MB),
     };
     await ask(standin.child, { behaviour: { kind: 'delay', ms: UPSTREAM_DELAY_MS } });
     const body = largestBody(settings.maxAnswerBytes);

@@ -10,6 +10,7 @@ const BENCHMARKS = [
   'historyRead',
   'relayLatency',
   'relayMemory',
+  'relayAbuse',
   'webSize',
   'phoneBundle',
   'webTransfer',

@@ -2,7 +2,10 @@
 // large to hold, clients that leave, upstreams that break off, and shutdown. Real sockets on
 // loopback; the bounds on time are generous, there to tell "cut off" from "hangs".
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { CHAT_PATH, CONTEXT_EXCHANGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { buildMessages, type Exchange } from '../src/chat/conversation';
@@ -11,6 +14,7 @@ import type { Catalogue } from '../src/content/types';
 import { sizedCompletion, startStandin, type Behaviour, type Standin } from '../testing/standin';
 import { until } from '../testing/waiting';
 import { bodyLimitFor, closeGracefully, MIN_ANSWER_BYTES } from './app';
+import { MAX_PIPELINED } from './plugins/connections';
 import { postJson, startRelay, type RunningRelay } from './test-support';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
@@ -211,6 +215,69 @@ describe('the log under floods and clients that leave', () => {
     await until('a log line', () => relay.logs.length > 0, LONG);
     await sleep(50);
     expect(relay.messages()).toEqual(['connection closed by the client mid-headers']);
+  });
+});
+
+describe('pipelined requests whose answers are never read', () => {
+  let webRoot: string;
+  beforeAll(() => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'parlora-pipelined-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Parlora</title>');
+    fs.writeFileSync(path.join(webRoot, 'main.js'), Buffer.alloc(1_400_000, 'a'));
+  });
+  afterAll(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+
+  test('each flooding connection is closed, and another client is answered throughout', async () => {
+    relay = await startRelay({ webRoot });
+    running.push(relay);
+    const port = portOf(relay);
+    const floods = Array.from({ length: 4 }, () => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' });
+      sockets.push(socket);
+      socket.on('error', () => {});
+      socket.pause();
+      socket.write('GET /main.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(2000));
+      return socket;
+    });
+    const health: number[] = [];
+    for (let n = 0; n < 10; n++) {
+      health.push((await fetch(relay.url + '/healthz')).status);
+      await sleep(20);
+    }
+    expect(health).toEqual(Array(10).fill(200));
+    await until('the floods closed', () => relay.app.connections.open.size <= 1, LONG);
+    expect(floods.every((socket) => socket.bytesWritten > 0)).toBe(true);
+    expect(relay.messages()).toContain(
+      `refused connection: over ${MAX_PIPELINED} pipelined requests waiting`,
+    );
+    // The requests read before the connection went: at most the bound, each.
+    const started = relay.entries().filter((entry) => entry.path === '/main.js');
+    expect(started.length).toBeLessThanOrEqual(4 * (MAX_PIPELINED + 1));
+  });
+});
+
+describe('pipelined requests of a client that leaves', () => {
+  test('each gives back its bytes, ends its upstream call and writes its line', async () => {
+    await setUp();
+    upstream.setBehaviour({ kind: 'hang' });
+    const body = JSON.stringify(valid);
+    const request =
+      `POST ${CHAT_PATH} HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+      `content-length: ${body.length}\r\n\r\n${body}`;
+    const { socket } = rawClient(portOf(relay), request.repeat(3));
+    await until('three upstream calls', () => upstream.requests.length === 3, LONG);
+    socket.destroy();
+
+    await until('three log lines', () => relay.logs.length === 3, LONG);
+    for (const entry of relay.entries()) {
+      expect(entry).toMatchObject({ status: 499, upstream: { outcome: 'cancelled' } });
+    }
+    await until(
+      'the upstream calls closed',
+      () => upstream.requests.every((request) => request.closedAt !== undefined),
+      LONG,
+    );
+    expect(relay.app.requestBytesHeld).toBe(0);
   });
 });
 

@@ -57,6 +57,11 @@ export function positive(env: Env, name: string, fallback: number): number {
   return number;
 }
 
+/** A whole number from 1 up, or undefined when unset. */
+export function optionalPositive(env: Env, name: string): number | undefined {
+  return read(env, name) === undefined ? undefined : positive(env, name, 0);
+}
+
 // proxy-addr's names for the private ranges, which Fastify accepts beside addresses.
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 

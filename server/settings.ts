@@ -4,6 +4,7 @@ import { defaultRequestBytesBudget } from './plugins/requestBudget';
 import {
   nearMisses,
   nonNegative,
+  optionalPositive,
   parseAllowedOrigins,
   parseApiKey,
   parseAppIds,
@@ -64,6 +65,14 @@ export interface Settings {
   maxAnswerBytes: number;
   /** Request-body bytes the relay holds at once; past it requests answer 503 unread. */
   requestBytesBudget: number;
+  /**
+   * What of the budget one client address may hold; unset: an eighth of it, never less than the
+   * largest body the relay takes.
+   */
+  requestBytesPerAddress: number | undefined;
+  /** An upload slower than this on average, once past its grace, is cut off with 408; 0: never. */
+  minUploadBytesPerSecond: number;
+  uploadGraceMs: number;
   /** On SIGTERM/SIGINT, requests in flight get this long to finish before their sockets close. */
   shutdownGraceMs: number;
   /** On SIGTERM/SIGINT, /readyz answers 503 this long, while requests are still served, first. */
@@ -161,6 +170,9 @@ export function loadSettings(env: Env = process.env): Settings {
     refusalLogIntervalMs: 10_000,
     maxAnswerBytes: positive(env, 'MAX_ANSWER_BYTES', 1024 * 1024),
     requestBytesBudget: positive(env, 'REQUEST_BYTES_BUDGET', defaultRequestBytesBudget()),
+    requestBytesPerAddress: optionalPositive(env, 'REQUEST_BYTES_PER_ADDRESS'),
+    minUploadBytesPerSecond: nonNegative(env, 'MIN_UPLOAD_BYTES_PER_SECOND', 1024),
+    uploadGraceMs: positive(env, 'UPLOAD_GRACE_MS', 5_000),
     shutdownGraceMs: positive(env, 'SHUTDOWN_GRACE_MS', 20_000),
     drainDelayMs: nonNegative(env, 'DRAIN_DELAY_MS', 5_000),
     metricsPort: metricsPort === undefined ? undefined : parsePort(metricsPort, 'METRICS_PORT'),

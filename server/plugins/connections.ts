@@ -27,6 +27,12 @@ export interface Connections {
   requestOn(socket: Socket): RequestRecord | undefined;
 }
 
+/**
+ * Requests one connection may have waiting for their answers at once. A browser or a phone sends
+ * one at a time; HTTP pipelining is for the rare client that sends the next before the answer.
+ */
+export const MAX_PIPELINED = 8;
+
 /** The log's words and the metrics' reason for each. */
 const REFUSALS: Record<number, [string, RefusalReason]> = {
   400: ['malformed request', 'malformed'],
@@ -205,6 +211,34 @@ export const connections = fp(
       socket.once('close', () => open.delete(socket));
     });
 
+    // Node reads on while answers wait: each pipelined request it parses starts its answer,
+    // which waits in memory behind the ones before it. A client that pipelines and never reads
+    // would grow that without end; past a few answers waiting, its connection is closed.
+    const waiting = new WeakMap<Socket, Set<http.ServerResponse>>();
+    /** The answers waiting on the socket, made when its first request comes. */
+    const waitingOn = (socket: Socket) => {
+      let answers = waiting.get(socket);
+      if (answers) return answers;
+      const made = new Set<http.ServerResponse>();
+      waiting.set(socket, made);
+      // Node closes an answer that has its turn on the connection when the connection goes, not
+      // those still queued behind it: they would never end, nor give back what their request
+      // holds (its bytes, its upstream call, its log line). They are closed here instead.
+      socket.once('close', () => {
+        for (const answer of made) {
+          if (answer.socket) continue;
+          answer.destroy();
+          answer.emit('close');
+        }
+      });
+      return made;
+    };
+    const refusedPipelined = refusals(
+      app,
+      `refused connection: over ${MAX_PIPELINED} pipelined requests waiting`,
+      'pipelined',
+    );
+
     app.decorate('connections', {
       open,
       requestOn(socket: Socket) {
@@ -213,8 +247,22 @@ export const connections = fp(
       },
     });
     app.addHook('onRequest', (request, reply, done) => {
-      if (request.relay) current.set(request.raw.socket, request.relay);
       const { raw } = request;
+      const { socket } = raw;
+      if (request.relay) current.set(socket, request.relay);
+      const answers = waitingOn(socket);
+      if (answers.size >= MAX_PIPELINED) {
+        // Its answers cannot go out of order: the connection itself is the refusal. The requests
+        // Node has parsed from what came with this one go no further than here.
+        if (!socket.destroyed) refusedPipelined();
+        socket.destroy();
+        request.relay?.cutOff(400, 'pipelined past the bound');
+        reply.hijack();
+        return done();
+      }
+      const answer = reply.raw;
+      answers.add(answer);
+      answer.once('close', () => answers.delete(answer));
       if (raw.headers.host === undefined && raw.httpVersion === '1.1') {
         // HTTP/1.1 must name its host; the later hooks (the origin check) rely on it.
         app.events.refused('malformed');

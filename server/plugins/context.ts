@@ -21,6 +21,8 @@ export const REFUSAL_REASONS = [
   'app_check',
   'app_check_unavailable',
   'request_budget',
+  'slow_upload',
+  'pipelined',
   'shutdown',
 ] as const;
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];

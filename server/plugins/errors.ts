@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 
 import { isApiPath, pathOf, sendError } from '../replies';
 import { SECURITY_HEADERS } from './pageHeaders';
-import { BUDGET_ERROR_CODE } from './requestBudget';
+import { BUDGET_ERROR_CODE, SLOW_UPLOAD_ERROR_CODE } from './requestBudget';
 import { REQUEST_ID_HEADER } from './requestIds';
 import { looksLikeFile } from './webApp';
 
@@ -81,6 +81,10 @@ export const errors = fp<ErrorOptions>(
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
+      // A body refused while it was read (counted and noted where it was); its headers are set.
+      if (error.code === SLOW_UPLOAD_ERROR_CODE) {
+        return sendError(reply, 408, error.message, 'invalid_request_error');
+      }
       if (status >= 400 && status < 500) {
         const type = status === 429 ? 'rate_limit_error' : 'invalid_request_error';
         app.events.refused(status === 429 ? 'rate_limit' : 'invalid_request');
@@ -88,7 +92,7 @@ export const errors = fp<ErrorOptions>(
         const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
         return sendError(reply, status, clientErrorMessage(error, limit), type);
       }
-      // A chunked body that ran past the byte budget; its Retry-After is already set.
+      // A body that ran past the byte budget as it came; its Retry-After is already set.
       if (error.code === BUDGET_ERROR_CODE) {
         return sendError(reply, 503, error.message, 'service_unavailable');
       }

@@ -1,7 +1,10 @@
 // The byte budget: how many request-body bytes the relay holds at once, whatever the number of
-// connections. A request reserves its declared Content-Length before a byte of its body is read (a
-// chunked one reserves as its bytes arrive) and gives it back when its answer has gone or its
-// client has; past the budget it answers 503 rather than read on.
+// connections. A request holds the bytes of its body that have arrived (not what it declared: a
+// client can declare megabytes and send a byte a second), up to a fair share for its address, and
+// gives them back when its answer has gone or its client has; past the budget or the share it
+// answers 503 rather than read on. An upload that arrives more slowly than a minimum rate, once
+// its grace period is over, is cut off with 408: it would hold its connection and its bytes for
+// the whole request timeout.
 import os from 'node:os';
 import { Transform, type TransformCallback } from 'node:stream';
 import v8 from 'node:v8';
@@ -10,11 +13,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { sendError } from '../replies';
+import { addressKey } from './clientAddresses';
 
 /** Seconds a refused client is told to wait: large requests in flight end within seconds. */
 export const BUDGET_RETRY_AFTER_SECONDS = 5;
-/** Error code of a chunked body that ran past the budget while it was read. */
+/** Error code of a body that ran past the budget or its address's share while it was read. */
 export const BUDGET_ERROR_CODE = 'RELAY_REQUEST_BUDGET';
+/** Error code of a body cut off for arriving below the minimum rate. */
+export const SLOW_UPLOAD_ERROR_CODE = 'RELAY_SLOW_UPLOAD';
+
+const BUSY_MESSAGE = 'The relay is holding as many large requests as it can; try again shortly';
 
 /**
  * The memory the process may use: the container's limit where one is set, never more than V8's
@@ -37,82 +45,151 @@ export function defaultRequestBytesBudget(limit = memoryLimit()): number {
   return Math.floor(limit / 5);
 }
 
+/**
+ * An eighth of the budget, so that it takes eight addresses to fill it; never less than the
+ * largest body the relay takes (one address can always send one), never more than the budget.
+ */
+export function defaultRequestBytesPerAddress(budget: number, bodyLimit: number): number {
+  return Math.min(budget, Math.max(Math.floor(budget / 8), bodyLimit));
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Request-body bytes reserved now, against REQUEST_BYTES_BUDGET. */
+    /** Request-body bytes held now, against REQUEST_BYTES_BUDGET. */
     readonly requestBytesHeld: number;
   }
 }
 
-function refuse(request: FastifyRequest, reply: FastifyReply) {
-  request.relay?.note('over the request bytes budget');
+/** One request's body as it arrives. */
+interface Upload {
+  key: string;
+  /** Bytes held: given back when the answer closes. */
+  bytes: number;
+  /** When its first byte was awaited (ms), for the minimum rate. */
+  startedAt: number;
+  /** The body's stream while it is still coming; undefined once whole or ended. */
+  counter: Transform | undefined;
+}
+
+function busy(request: FastifyRequest, reply: FastifyReply, why: string) {
+  request.relay?.note(why);
   // The body may still be coming: the connection closes after the answer instead of reading it.
   reply.header('retry-after', String(BUDGET_RETRY_AFTER_SECONDS)).header('connection', 'close');
-  return sendError(
-    reply,
-    503,
-    'The relay is holding as many large requests as it can; try again shortly',
-    'service_unavailable',
-  );
 }
 
 export const requestBudget = fp(
   async (app) => {
-    const budget = app.settings.requestBytesBudget;
+    const { requestBytesBudget: budget, minUploadBytesPerSecond: minRate } = app.settings;
+    const share =
+      app.settings.requestBytesPerAddress ??
+      defaultRequestBytesPerAddress(budget, app.initialConfig.bodyLimit ?? budget);
+    const graceMs = app.settings.uploadGraceMs;
     let held = 0;
+    const byAddress = new Map<string, number>();
     app.decorate('requestBytesHeld', { getter: () => held });
 
-    /** What each request holds, given back in one go when its answer closes. */
-    const reserved = new WeakMap<FastifyReply, { bytes: number }>();
-    /** Reserves `bytes` more for the request; false when past the budget. */
-    const reserve = (reply: FastifyReply, bytes: number) => {
-      if (held + bytes > budget) return false;
-      held += bytes;
-      const mine = reserved.get(reply);
-      if (mine) {
-        mine.bytes += bytes;
-        return true;
+    /** Why `bytes` more cannot be held for the upload, or undefined when they can. */
+    const refusal = (upload: Upload, bytes: number) => {
+      if (held + bytes > budget) return 'over the request bytes budget';
+      if ((byAddress.get(upload.key) ?? 0) + bytes > share) {
+        return "over its address's share of the request bytes budget";
       }
-      const entry = { bytes };
-      reserved.set(reply, entry);
-      reply.raw.once('close', () => {
-        held -= entry.bytes;
-        entry.bytes = 0;
-      });
-      return true;
+      return undefined;
+    };
+    const hold = (upload: Upload, bytes: number) => {
+      held += bytes;
+      upload.bytes += bytes;
+      byAddress.set(upload.key, (byAddress.get(upload.key) ?? 0) + bytes);
+    };
+    const release = (upload: Upload) => {
+      held -= upload.bytes;
+      const left = (byAddress.get(upload.key) ?? 0) - upload.bytes;
+      if (left > 0) byAddress.set(upload.key, left);
+      else byAddress.delete(upload.key);
+      upload.bytes = 0;
     };
 
+    // Uploads still arriving, looked over together: one timer rather than one per request.
+    const arriving = new Set<Upload>();
+    let timer: NodeJS.Timeout | undefined;
+    const checkMs = Math.max(50, Math.min(1000, Math.floor(graceMs / 5)));
+    const lookOver = () => {
+      const now = Date.now();
+      for (const upload of arriving) {
+        const elapsed = now - upload.startedAt;
+        if (elapsed < graceMs) continue;
+        if (upload.bytes >= (minRate * elapsed) / 1000) continue;
+        const error = Object.assign(
+          new Error(`The request body arrived more slowly than ${minRate} bytes a second`),
+          { statusCode: 408, code: SLOW_UPLOAD_ERROR_CODE },
+        );
+        arriving.delete(upload);
+        upload.counter?.destroy(error);
+      }
+      if (arriving.size === 0) {
+        clearInterval(timer);
+        timer = undefined;
+      }
+    };
+    app.addHook('onClose', async () => clearInterval(timer));
+
     app.addHook('onRequest', async (request, reply) => {
+      // A body past the route's limit is refused with 413 before it is read; one that could
+      // never be held whole is refused at once.
       const declared = Number(request.headers['content-length']);
-      if (!(declared > 0)) return;
-      // A body past the route's limit is refused with 413 before it is read; it holds nothing.
       const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? Infinity;
-      if (declared > limit) return;
-      if (reserve(reply, declared)) return;
+      if (!(declared > Math.min(budget, share)) || declared > limit) return;
       app.events.refused('request_budget');
-      return refuse(request, reply);
+      busy(request, reply, 'over the request bytes budget');
+      return sendError(reply, 503, BUSY_MESSAGE, 'service_unavailable');
     });
 
-    // Node's parser reads no more than Content-Length; a chunked body is counted as it comes.
     app.addHook('preParsing', async (request, reply, payload) => {
-      if (request.headers['content-length'] !== undefined) return payload;
-      if (request.headers['transfer-encoding'] === undefined) return payload;
+      const declared = Number(request.headers['content-length']);
+      if (!(declared > 0) && request.headers['transfer-encoding'] === undefined) return payload;
+      const upload: Upload = {
+        key: addressKey(request.ip ?? request.raw.socket.remoteAddress ?? ''),
+        bytes: 0,
+        startedAt: Date.now(),
+        counter: undefined,
+      };
+      reply.raw.once('close', () => {
+        arriving.delete(upload);
+        release(upload);
+      });
       const counter = new Transform({
         transform(chunk: Buffer, _encoding, callback: TransformCallback) {
-          if (!reserve(reply, chunk.length)) {
+          const why = refusal(upload, chunk.length);
+          if (why) {
+            arriving.delete(upload);
             app.events.refused('request_budget');
-            request.relay?.note('over the request bytes budget');
-            reply.header('retry-after', String(BUDGET_RETRY_AFTER_SECONDS));
-            reply.header('connection', 'close');
-            const error = Object.assign(
-              new Error('The relay is holding as many large requests as it can; try again shortly'),
-              { statusCode: 503, code: BUDGET_ERROR_CODE },
-            );
+            busy(request, reply, why);
+            const error = Object.assign(new Error(BUSY_MESSAGE), {
+              statusCode: 503,
+              code: BUDGET_ERROR_CODE,
+            });
             return callback(error);
           }
+          hold(upload, chunk.length);
           callback(null, chunk);
         },
+        flush(callback: TransformCallback) {
+          arriving.delete(upload);
+          upload.counter = undefined;
+          callback();
+        },
       });
+      counter.once('error', (error: Error & { code?: string }) => {
+        if (error.code !== SLOW_UPLOAD_ERROR_CODE) return;
+        app.events.refused('slow_upload');
+        request.relay?.note(`upload below ${minRate} bytes/s`);
+        reply.header('connection', 'close');
+      });
+      upload.counter = counter;
+      if (minRate > 0) {
+        arriving.add(upload);
+        timer ??= setInterval(lookOver, checkMs).unref();
+      }
       payload.on('error', (error) => counter.destroy(error));
       return payload.pipe(counter);
     });
