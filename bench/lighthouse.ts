@@ -17,10 +17,11 @@ import { agreeHere, homeWithHistory } from '../e2e/flows';
 import { buildServer } from '../server/app';
 import { startStandin } from '../testing/standin';
 import { benchWebBuild } from './support/appBuild';
-import { detail, elapsedMs, figureAtLeast, median, round } from './support/report';
+import { detail, elapsedMs, figure, figureAtLeast, median, round } from './support/report';
 
 const RUNS = 3;
-const GOAL = 90;
+const GOAL = 98;
+const TBT_GOAL_MS = 100;
 const ACCESSIBILITY_GOAL = 100;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 /** The metrics the performance score is made of, and what the main thread spent starting. */
@@ -119,6 +120,9 @@ async function main() {
     detail(
       `medians of ${RUNS} runs (performance ${runs.map((run) => round(run.scores.performance, 0)).join(', ')})`,
     );
+    const blocking = runs.map((run) => run.metrics['total-blocking-time']);
+    figure('lighthouse-mobile-tbt-ms', median(blocking), TBT_GOAL_MS, 0);
+    detail(`total blocking time, runs ${blocking.map((ms) => round(ms, 0)).join(', ')} ms`);
     for (const [id, label, unit] of METRICS) {
       const value = of((run) => run.metrics[id]);
       detail(`${label}: ${unit ? `${round(value, 0)} ${unit}` : round(value, 3)}`);

@@ -26,6 +26,8 @@ import {
 const LOADS = 7;
 const GOAL = 2.5;
 const FIRST_PAINT_GOAL = 1.3;
+/** Home against the least time the link takes for the bytes it needed. */
+const LINK_GOAL = 1.2;
 
 const list = (values: number[]) => values.map((value) => round(value, 0)).join(', ');
 
@@ -67,10 +69,11 @@ async function main() {
         `${round(median(bareMs), 0)} ms to the bare page's text (medians of ${LOADS}; app ` +
         `${list(homeMs)}; bare ${list(bareMs)})`,
     );
+    figure('home-vs-link-limit', median(homeMs) / median(limits), LINK_GOAL);
     detail(
-      `Home against the link's limit: ${round(median(homeMs) / median(limits))} (` +
-        `${round(median(limits), 0)} ms: ${kB(median(bytes))} kB sent before Home, page and ` +
-        `workers, at ${LINK.downloadMbps} Mbit/s plus two round trips of ${LINK.latencyMs} ms)`,
+      `the link's limit for this build: ${round(median(limits), 0)} ms, ${kB(median(bytes))} kB ` +
+        `sent before Home (page and workers) at ${LINK.downloadMbps} Mbit/s plus two round ` +
+        `trips of ${LINK.latencyMs} ms`,
     );
     detail(
       `link: ${LINK.downloadMbps} Mbit/s down, ${LINK.uploadMbps} up, ${LINK.latencyMs} ms ` +

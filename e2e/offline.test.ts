@@ -254,3 +254,24 @@ it('is installable: Chromium reports no installability error', async () => {
     start_url: '/',
   });
 }, 60_000);
+
+// Its precaching (every file of the build) must not compete with the first screen's own bytes.
+it('registers the worker only once the first screen is drawn', async () => {
+  const site = await startSite();
+  await startInEnglish(await site.context.newPage(), site.url);
+  const page = await site.context.newPage();
+  await page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      const chip = document.querySelector('[role="tab"][aria-label="Education"]');
+      document.documentElement.dataset.registeredWithHome = String(chip !== null);
+      return register.apply(this, args);
+    };
+  });
+  await page.goto(site.url);
+  await home(page);
+  await page.locator('html[data-registered-with-home]').waitFor({ state: 'attached' });
+  expect(await page.evaluate(() => document.documentElement.dataset.registeredWithHome)).toBe(
+    'true',
+  );
+}, 60_000);

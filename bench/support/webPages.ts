@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
-import type { Browser, Worker } from 'playwright-core';
+import type { Browser, CDPSession, Worker } from 'playwright-core';
 
 import { exportWeb } from '../../scripts/build-web';
 import { precompress } from '../../scripts/compress';
@@ -141,6 +141,48 @@ const ARRIVED_BYTES = `((page) => {
 
 type StorageState = Awaited<ReturnType<typeof returningVisitor>>;
 
+const LINK_CONDITIONS = {
+  offline: false,
+  latency: LINK.latencyMs,
+  downloadThroughput: (LINK.downloadMbps * 1e6) / 8,
+  uploadThroughput: (LINK.uploadMbps * 1e6) / 8,
+  connectionType: 'cellular4g',
+} as const;
+
+/**
+ * Puts the page's service worker on the link too: the page's emulation covers its dedicated
+ * workers but not the service worker, which Chromium attaches to the page's session paused, so
+ * that it is throttled from its first request.
+ */
+async function throttleServiceWorkers(cdp: CDPSession): Promise<void> {
+  let id = 0;
+  const sendTo = (sessionId: string, method: string, params: object = {}) =>
+    cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: ++id, method, params }),
+    });
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    const steps =
+      targetInfo.type === 'service_worker'
+        ? [
+            sendTo(sessionId, 'Network.enable'),
+            sendTo(sessionId, 'Network.emulateNetworkConditions', LINK_CONDITIONS),
+          ]
+        : [];
+    // A context closed meanwhile ends the session: nothing is left to throttle.
+    Promise.all(steps)
+      .then(() => sendTo(sessionId, 'Runtime.runIfWaitingForDebugger'))
+      .catch(() => undefined);
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+    // Only the service worker waits: the database worker starts on Home's path.
+    filter: [{ type: 'service_worker' }, { exclude: true }],
+  });
+}
+
 /** One load of `url` in a context of its own (an empty HTTP cache), throttled to LINK. */
 export async function coldLoad(
   browser: Browser,
@@ -155,13 +197,8 @@ export async function coldLoad(
     page.on('worker', (worker) => workers.push(worker));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LINK.latencyMs,
-      downloadThroughput: (LINK.downloadMbps * 1e6) / 8,
-      uploadThroughput: (LINK.uploadMbps * 1e6) / 8,
-      connectionType: 'cellular4g',
-    });
+    await cdp.send('Network.emulateNetworkConditions', LINK_CONDITIONS);
+    await throttleServiceWorkers(cdp);
     await page.addInitScript(watchFirstScreen(screen));
     await page.goto(url);
     await page.waitForFunction(() => window.firstScreenAt, undefined, {

@@ -19,6 +19,7 @@ import { COLORS } from '../content/theme';
 import { useAppContext } from '../navigation/AppContext';
 import { currentAddress, routesForAddress, stackAbove } from '../navigation/linking';
 import { navigateTo } from '../navigation/navigation';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import type { ScreenProps } from '../navigation/routes';
 import { STRIP_PAGE_SIZE } from '../screens/home/HistoryView';
 import { createTable, readFirstConversationPage } from '../storage/chatStore';
@@ -130,6 +131,8 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
         ? routesForAddress(currentAddress())
         : (['Home'] as const);
     navigation.reset(stackAbove(route.key, above));
+    // The offline copy is made once the first screen is up, not on its way.
+    if (firstRouting) registerServiceWorker();
   }, [focused, initialized, initialize, navigation, route.key]);
 
   // Restart step.

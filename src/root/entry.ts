@@ -2,7 +2,6 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { attempt } from '../platform/attempt';
 import { setBackgroundMessageHandler, subscribeToTopic } from '../platform/push';
-import { registerServiceWorker } from '../platform/serviceWorker';
 import { HeadlessCheck } from './HeadlessCheck';
 
 export const APP_NAME = 'Parlora';
@@ -30,6 +29,5 @@ export function startEntry(): void {
       rootTag: document.getElementById('root'),
       initialProps: {},
     });
-    registerServiceWorker();
   }
 }
