@@ -14,16 +14,23 @@ runInTurns([
     const store = require('./src/storage/chatStore') as typeof import('./src/storage/chatStore');
     void store.isChatStoreOpen();
   },
-  // The catalogue's languages, one a task (genres.ts finds them loaded): short tasks, between
-  // which the database's opening takes its next steps.
-  () => require('./src/content/catalogue/en'),
-  () => require('./src/content/catalogue/hi'),
-  () => require('./src/content/catalogue/ar'),
-  () => require('./src/content/catalogue/es'),
-  () => require('./src/content/catalogue/ja'),
-  () => require('./src/content/catalogue/fr'),
-  () => require('./src/content/catalogue/ru'),
-  () => require('./src/content/catalogue/zh'),
+  // Phones: the catalogue's languages, one a task (genres.ts finds them loaded), as a phone holds
+  // all eight. The browser fetches the chosen one alone, a chunk of its own, at launch.
+  ...(process.env.EXPO_OS === 'web'
+    ? []
+    : [
+        () => require('./src/content/catalogue/en'),
+        () => require('./src/content/catalogue/hi'),
+        () => require('./src/content/catalogue/ar'),
+        () => require('./src/content/catalogue/es'),
+        () => require('./src/content/catalogue/ja'),
+        () => require('./src/content/catalogue/fr'),
+        () => require('./src/content/catalogue/ru'),
+        () => require('./src/content/catalogue/zh'),
+      ]),
+  // The loader of the build's split chunks (the catalogues), which Expo's core sets up when it
+  // loads: that can come after the launch screen asks for its catalogue.
+  ...(process.env.EXPO_OS === 'web' ? [() => require('expo/src/async-require')] : []),
   // The largest libraries, each in a task of its own. React DOM is the browser's alone: Expo's
   // Babel preset writes the platform in, so a phone's bundle drops the require and the package.
   ...(process.env.EXPO_OS === 'web' ? [() => require('react-dom/client')] : []),

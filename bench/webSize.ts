@@ -1,7 +1,8 @@
 // The JavaScript the browser build runs at start, brotli-compressed as it goes over the wire: the
-// app's start script without the catalogue's data (which every language keeps in it), against the
-// bare page's (one <Text>, the same toolchain). Which source files take the most room, and where
-// the catalogue's bytes are, come from a second export that writes source maps.
+// app's start scripts without the catalogue's data (each language is a chunk of its own, fetched
+// when chosen; any of it left in the start scripts is counted apart), against the bare page's (one
+// <Text>, the same toolchain). Which source files take the most room, and where the catalogue's
+// bytes are, come from a second export that writes source maps.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,6 @@ const root = path.join(__dirname, '..');
 const GOAL = 1.4;
 /** One module per language; the modules they share sit beside them. */
 const CATALOGUE = '/src/content/catalogue/';
-const isLanguage = (source: string) => /\/src\/content\/catalogue\/[a-z]{2}\.ts$/.test(source);
 const SOURCE_MAP_COMMENT = /\n\/\/# sourceMappingURL=[^\n]*\n?$/;
 
 /** Map paths are relative to the project ("/src/..."); virtual modules carry a NUL mark. */
@@ -67,15 +67,17 @@ async function main() {
       `${kB(withoutCatalogue)} kB brotli without the catalogue's data, the bare page's ` +
         `${kB(bareSize)} kB`,
     );
-    const languages = new Set(pieces.map(({ source }) => source).filter(isLanguage)).size;
-    const englishOnly = brotliSize(
-      joined(pieces, (source) => !isLanguage(source) || source.endsWith('/en.ts')),
-    );
+    // Each language is a chunk of its own, fetched when chosen: none is in the start scripts.
+    const web = path.join(dist, '_expo', 'static', 'js', 'web');
+    const chunks = readdirSync(web).filter((name) => /^[a-z]{2}-[0-9a-f]{32}\.js$/.test(name));
+    const chunkSizes = chunks.map((name) => ({
+      language: name.slice(0, 2),
+      size: brotliSize(readFileSync(path.join(web, name))),
+    }));
     detail(
-      `the catalogue's data (src/content/catalogue/, ${languages} languages): ` +
-        `${kB(brotliSize(catalogueText))} kB brotli on its own, ` +
-        `${kB(Buffer.byteLength(catalogueText))} kB minified; with English alone the start ` +
-        `script would be ${kB(englishOnly)} kB brotli`,
+      `the catalogue in the start scripts: ${kB(brotliSize(catalogueText))} kB brotli; each ` +
+        `language a chunk of its own, loaded when chosen: ` +
+        chunkSizes.map(({ language, size }) => `${language} ${kB(size)} kB`).join(', '),
     );
     for (const script of startScripts(dist)) {
       const data = readFileSync(script);
@@ -84,7 +86,6 @@ async function main() {
           `${kB(brotliSize(data))} kB brotli`,
       );
     }
-    const web = path.join(dist, '_expo', 'static', 'js', 'web');
     for (const worker of readdirSync(web).filter((name) => /^worker-.*\.js$/.test(name))) {
       const size = brotliSize(readFileSync(path.join(web, worker)));
       detail(

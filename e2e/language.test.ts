@@ -2,6 +2,7 @@
 // change from the settings. Every test starts from an empty browser profile of its own.
 import type { Page } from 'playwright-core';
 
+import { collectErrors } from './browser';
 import { startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -72,4 +73,33 @@ it('switches to the Spanish catalogue from the settings and keeps it after a rel
   await page.reload();
   await expectHome(page, 'Educación');
   expect(app.errors).toEqual([]);
+});
+
+// Each language's catalogue is a chunk of its own, fetched when chosen: one that cannot be had
+// (offline, and no service worker has kept it) must not leave Home without a catalogue.
+it('keeps the current catalogue when the chosen one cannot load, and loads it on the next start', async () => {
+  // No service worker: nothing is kept for offline, as before one has installed.
+  const context = await app.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await confirmFirstStart(page);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('radio', { name: 'Spanish' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expectHome(page, 'Education');
+  // The choice is stored all the same.
+  expect(await page.evaluate(() => Object.values(localStorage).join())).toContain('"es"');
+
+  await context.setOffline(false);
+  await page.reload();
+  await expectHome(page, 'Educación');
+  // Only the chunk's own failed request.
+  expect(errors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
+  await context.close();
 });

@@ -9,7 +9,14 @@ import path from 'node:path';
 
 import { CHAT_PATH, CONTEXT_EXCHANGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { buildMessages, type Exchange } from '../src/chat/conversation';
-import * as content from '../src/content/genres';
+import { GENRES_AR } from '../src/content/catalogue/ar';
+import { GENRES_EN } from '../src/content/catalogue/en';
+import { GENRES_ES } from '../src/content/catalogue/es';
+import { GENRES_FR } from '../src/content/catalogue/fr';
+import { GENRES_HI } from '../src/content/catalogue/hi';
+import { GENRES_JA } from '../src/content/catalogue/ja';
+import { GENRES_RU } from '../src/content/catalogue/ru';
+import { GENRES_ZH } from '../src/content/catalogue/zh';
 import type { Catalogue } from '../src/content/types';
 import { sizedCompletion, startStandin, type Behaviour, type Standin } from '../testing/standin';
 import { until } from '../testing/waiting';
@@ -463,9 +470,16 @@ describe('retries', () => {
 });
 
 describe('limits that never refuse the app', () => {
-  const catalogues = Object.entries(content)
-    .filter(([name]) => /^GENRES_[A-Z]{2}$/.test(name))
-    .map(([, catalogue]) => catalogue as Catalogue);
+  const catalogues: Catalogue[] = [
+    GENRES_EN,
+    GENRES_HI,
+    GENRES_AR,
+    GENRES_ES,
+    GENRES_JA,
+    GENRES_FR,
+    GENRES_RU,
+    GENRES_ZH,
+  ];
   const examples = catalogues.flatMap((genres) =>
     genres.flatMap((genre) => genre.tasks.map((task) => task.example)),
   );

@@ -1,16 +1,13 @@
 import * as content from './genres';
-import {
-  fectchGenres,
-  getGenres,
-  GENRES_AR,
-  GENRES_EN,
-  GENRES_ES,
-  GENRES_FR,
-  GENRES_HI,
-  GENRES_JA,
-  GENRES_RU,
-  GENRES_ZH,
-} from './genres';
+import { GENRES_AR } from './catalogue/ar';
+import { GENRES_EN } from './catalogue/en';
+import { GENRES_ES } from './catalogue/es';
+import { GENRES_FR } from './catalogue/fr';
+import { GENRES_HI } from './catalogue/hi';
+import { GENRES_JA } from './catalogue/ja';
+import { GENRES_RU } from './catalogue/ru';
+import { GENRES_ZH } from './catalogue/zh';
+import { fectchGenres, getGenres, loadGenres } from './genres';
 import type { Catalogue } from './types';
 
 // "Check code" shows its example alone, without a guide.
@@ -90,44 +87,50 @@ describe('catalogues', () => {
   });
 });
 
-describe('fectchGenres', () => {
-  it('leaves the catalogue empty until a known code is selected', () => {
+describe('loadGenres and fectchGenres', () => {
+  it('leaves the catalogue empty until a known code is loaded', async () => {
+    let fresh: typeof import('./genres') | undefined;
     jest.isolateModules(() => {
       // A fresh copy of the module, untouched by the selections of other tests.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require('./genres') as typeof import('./genres');
-      expect(fresh.GENRES).toEqual([]);
-      fresh.fectchGenres('');
-      expect(fresh.GENRES).toEqual([]);
-      expect(fresh.getGenres()).toEqual([]);
+      fresh = require('./genres') as typeof import('./genres');
     });
+    expect(fresh!.GENRES).toEqual([]);
+    await fresh!.loadGenres('');
+    // Selecting a language not loaded yet keeps the current catalogue.
+    fresh!.fectchGenres('en');
+    expect(fresh!.GENRES).toEqual([]);
+    expect(fresh!.getGenres()).toEqual([]);
   });
 
-  it.each(CATALOGUES)('selects the catalogue itself for "%s"', (code, catalogue) => {
-    fectchGenres(code);
+  it.each(CATALOGUES)('selects the catalogue itself for "%s"', async (code, catalogue) => {
+    await loadGenres(code);
     expect(content.GENRES).toBe(catalogue);
     expect(getGenres()).toBe(catalogue);
   });
 
   it.each([[''], ['xx'], ['EN'], ['en-US'], ['zh '], [undefined], [null]])(
     'keeps the current catalogue for %p',
-    (code) => {
-      fectchGenres('zh');
-      fectchGenres(code);
+    async (code) => {
+      await loadGenres('zh');
+      await loadGenres(code);
       expect(content.GENRES).toBe(GENRES_ZH);
     },
   );
 
-  it('hands out the same records when a code is selected twice', () => {
-    fectchGenres('es');
+  it('hands out the same records when a code is selected twice', async () => {
+    await loadGenres('es');
     const first = content.GENRES;
-    fectchGenres('es');
+    await loadGenres('es');
     expect(content.GENRES).toBe(first);
     expect(content.GENRES[0].tasks[0]).toBe(GENRES_ES[0].tasks[0]);
   });
 
-  it('is seen by readers that look it up after a later selection', () => {
+  it('is seen by readers that look it up after a later selection', async () => {
     const readCurrent = () => content.GENRES;
+    await loadGenres('en');
+    expect(readCurrent()).toBe(GENRES_EN);
+    await loadGenres('fr');
     fectchGenres('en');
     expect(readCurrent()).toBe(GENRES_EN);
     fectchGenres('fr');

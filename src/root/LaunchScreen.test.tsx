@@ -75,6 +75,13 @@ async function startApp({ stored, failTables = false, history = [], failStrip = 
   const { AppStack } = load<typeof AppModule>('./App');
   const { AppContextProvider } = load<typeof AppContextModule>('../navigation/AppContext');
   const genres = load<typeof Genres>('../content/genres');
+  // Each language's catalogue as its module holds it.
+  const catalogues: Record<string, Catalogue> = Object.assign(
+    {},
+    ...['en', 'hi', 'ar', 'es', 'ja', 'fr', 'ru', 'zh'].map((code) =>
+      load<Record<string, Catalogue>>(`../content/catalogue/${code}`),
+    ),
+  );
   const sqlite = load<typeof SqliteHooks>('../platform/testing/sqliteNode');
   const store = load<typeof ChatStore>('../storage/chatStore');
   const { __visits: visits } = jest.requireMock<{ __visits: HomeVisit[] }>('../screens/HomeScreen');
@@ -131,6 +138,7 @@ async function startApp({ stored, failTables = false, history = [], failStrip = 
   return {
     rtl,
     genres,
+    catalogues,
     entries,
     visits,
     tableFailure,
@@ -192,7 +200,7 @@ describe('first routing', () => {
 
     if (first === 'Home') {
       expect(app.visits).toHaveLength(1);
-      if (catalogue) expect(app.visits[0].genres).toBe(app.genres[catalogue]);
+      if (catalogue) expect(app.visits[0].genres).toBe(app.catalogues[catalogue]);
       else expect(app.visits[0].genres).toEqual([]);
     } else {
       // The catalogue waits for a confirmed language.
@@ -236,7 +244,7 @@ describe('the language chosen on the first start', () => {
     await app.settle(['Launch', 'Home']);
     expect(app.opened).toEqual(['Launch', 'Language', 'Home']);
     expect(app.entries.get('_LANGUAGE')).toEqual({ username: 'data', password: 'en' });
-    expect(app.visits.map((visit) => visit.genres)).toEqual([app.genres.GENRES_EN]);
+    expect(app.visits.map((visit) => visit.genres)).toEqual([app.catalogues.GENRES_EN]);
 
     // Opened from the settings, an unchanged choice only closes the language screen.
     await app.goTo('Setting');
@@ -255,7 +263,7 @@ describe('the language chosen on the first start', () => {
     app.press('button', 'Confirm');
     await app.settle(['Launch', 'Home']);
     expect(app.entries.get('_LANGUAGE')?.password).toBe('ru');
-    expect(app.visits.map((visit) => visit.genres)).toEqual([app.genres.GENRES_RU]);
+    expect(app.visits.map((visit) => visit.genres)).toEqual([app.catalogues.GENRES_RU]);
   });
 });
 
@@ -279,10 +287,10 @@ describe('restart after a language change from the settings', () => {
       // The second Home is a screen of its own, not the first one returned to.
       expect(app.opened).toEqual(['Launch', 'Home', 'Setting', 'Language', 'Home']);
       expect(app.entries.get('_LANGUAGE')).toEqual({ username: 'data', password: code });
-      expect(app.genres.GENRES).toBe(app.genres[next]);
+      expect(app.genres.GENRES).toBe(app.catalogues[next]);
       expect(app.visits).toHaveLength(2);
       expect(app.visits[0].unmounted).toBe(true);
-      expect(app.visits[1].genres).toBe(app.genres[next]);
+      expect(app.visits[1].genres).toBe(app.catalogues[next]);
       expect(app.visits[1].unmounted).toBe(false);
     },
   );

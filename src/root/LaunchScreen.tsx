@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { commonStyles } from '../components/styles';
-import { fectchGenres } from '../content/genres';
+import { fectchGenres, loadCatalogue, LOCALE_EN } from '../content/genres';
 import { APP_LABLE } from '../content/texts';
 import { COLORS } from '../content/theme';
 import { useAppContext } from '../navigation/AppContext';
@@ -90,11 +90,18 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
     latestLanguage.current = language;
   }, [language]);
 
+  // The language whose catalogue step has settled: screens read their catalogue synchronously, so
+  // none is shown before it.
+  const [catalogueFor, setCatalogueFor] = useState<string | undefined>(undefined);
+
   const initialize = useCallback(async () => {
     if (initialized || initializing.current) return;
     initializing.current = true;
     const stored = await getString(KEY_LANGUAGE);
     if (stored) setLanguage(stored);
+    // The browser fetches the language's catalogue (a first start's default, selected only once
+    // confirmed) while the tables are made.
+    const catalogue = loadCatalogue(stored || LOCALE_EN);
     try {
       await createTable();
       // Home draws its history strip from this page in its first frame, rather than pushing the
@@ -105,6 +112,7 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
       // Without tables the app still runs; stored history is then simply unavailable.
       console.log('Failed to create the chat tables.', error);
     }
+    await catalogue;
     initializing.current = false;
     setInitialized(true);
   }, [initialized, setLanguage]);
@@ -116,6 +124,8 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
       void initialize();
       return;
     }
+    // A language just chosen: its catalogue first.
+    if (catalogueFor !== latestLanguage.current) return;
     const firstRouting = firstNavigationPending.current;
     const firstStart = firstRouting && latestLanguage.current === '';
     firstNavigationPending.current = false;
@@ -133,7 +143,7 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
     navigation.reset(stackAbove(route.key, above));
     // The offline copy is made once the first screen is up, not on its way.
     if (firstRouting) registerServiceWorker();
-  }, [focused, initialized, initialize, navigation, route.key]);
+  }, [focused, initialized, initialize, catalogueFor, navigation, route.key]);
 
   // Restart step.
   useEffect(() => {
@@ -149,9 +159,17 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
   // screen.
   useEffect(() => removeLaunchFrame, []);
 
-  // Catalogue step.
+  // Catalogue step: the restart after a language change waits for it before Home.
   useEffect(() => {
-    fectchGenres(language);
+    let current = true;
+    void loadCatalogue(language).then(() => {
+      if (!current) return;
+      fectchGenres(language);
+      setCatalogueFor(language);
+    });
+    return () => {
+      current = false;
+    };
   }, [language]);
 
   return (
