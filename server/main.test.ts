@@ -152,7 +152,8 @@ describe('the compiled relay as a process', () => {
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => (output += chunk));
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    // 'close', not 'exit': the process can end before its last lines have been read.
+    const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
     const address = new Promise<string>((resolve, reject) => {
       child.stdout!.on('data', () => {
         const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
