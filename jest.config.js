@@ -43,6 +43,7 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/testing/**/*.test.ts',
+        '<rootDir>/deploy/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
       ],
       testPathIgnorePatterns: ignore,
