@@ -84,6 +84,21 @@ describe.each(SIZES)('on %s', (_, options) => {
           await button('Back').click();
         },
       ],
+      [
+        'to the chat, a message answered, and back',
+        async () => {
+          await openChat(page);
+          await send(page, 'Asked on the way');
+          await shown(page, `${ECHO_PREFIX}Asked on the way`).waitFor();
+          // Home, covered, puts the stored answer on its strip before it shows again.
+          const name = /^\d\d\/\d\d\/\d{4}, You: Asked on the way,/;
+          await page
+            .getByRole('button', { name, includeHidden: true })
+            .waitFor({ state: 'attached' });
+          await button('Back').click();
+          await page.getByRole('button', { name }).waitFor();
+        },
+      ],
       ['to the history', () => button('More').click()],
       ['back to Home', () => button('Back').click()],
       ['to the settings', () => button('Settings').click()],

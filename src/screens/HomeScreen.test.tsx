@@ -5,13 +5,18 @@ import { requestNotifications } from 'react-native-permissions';
 
 import { restorePlatform, setPlatform } from '../../testing/platform';
 import type { Catalogue, Genre, Task } from '../content/types';
-import { failNextStatement, resetDatabase } from '../platform/testing/sqliteNode';
+import {
+  delayNextStatement,
+  failNextStatement,
+  resetDatabase,
+} from '../platform/testing/sqliteNode';
 import {
   createTable,
   executeSql,
   getChatConversations,
   readFirstConversationPage,
   saveChatConversation,
+  saveExchange,
   saveChatHistory,
   type ConversationRecord,
 } from '../storage/chatStore';
@@ -352,6 +357,41 @@ describe('history preview strip', () => {
     expect(previewCards()).toHaveLength(1);
     expect(cardText('Kept question')).toBeOnTheScreen();
     expect(console.log).not.toHaveBeenCalled();
+  });
+});
+
+describe('an answer the chat stores', () => {
+  const answered = (question: string) =>
+    saveExchange({
+      person_message: question,
+      bot_message: `A ${question}`,
+      conversation_id: `conversation ${question}`,
+      exchange_id: `exchange ${question}`,
+      newConversation: true,
+    });
+
+  it('while the chat covers Home is on the strip when Home shows again, before its own read', async () => {
+    const { goBack } = await renderHome();
+    press('button', 'Write your message');
+    await act(() => answered('Stored meanwhile'));
+    await settle();
+    delayNextStatement(/FROM ChatConversation/, 200);
+    await goBack();
+    // Home's own read is still on its way: the strip was whole as Home showed.
+    expect(previewCards()).toHaveLength(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+  });
+
+  it('while Home shows waits for its next focus', async () => {
+    const { open, goBack } = await renderHome();
+    await act(() => answered('Arrived late'));
+    await settle();
+    expect(previewCards()).toHaveLength(0);
+
+    await open('Setting');
+    await goBack();
+    await settle();
+    expect(previewCards()).toHaveLength(1);
   });
 });
 

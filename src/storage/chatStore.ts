@@ -17,6 +17,7 @@ export {
   type NewHistoryRecord,
 } from './chatRecords';
 export {
+  onExchangeSaved,
   saveChatConversation,
   saveChatHistory,
   saveExchange,

@@ -18,6 +18,19 @@ export interface ExchangeWrites {
   saveExchange(exchange: AnsweredExchange): Promise<void>;
 }
 
+const savedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after each exchange saveExchange stores, until the returned function is
+ * called: for a screen beneath the chat that would otherwise read only when it shows again.
+ */
+export function onExchangeSaved(listener: () => void): () => void {
+  savedListeners.add(listener);
+  return () => {
+    savedListeners.delete(listener);
+  };
+}
+
 export async function saveChatConversation(): Promise<string> {
   const id = randomUuid();
   await executeSql('INSERT INTO ChatConversation (id, time) VALUES (?, ?)', [
@@ -69,4 +82,5 @@ export async function saveExchange(exchange: AnsweredExchange): Promise<void> {
     });
   }
   await executeUnit(statements);
+  for (const listener of [...savedListeners]) listener();
 }

@@ -1,5 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Avatar } from '../../components/Avatar';
@@ -12,6 +12,7 @@ import { usePointer } from '../../platform/pointer';
 import {
   firstConversationPage,
   getChatConversationsPage,
+  onExchangeSaved,
   readFirstConversationPage,
   type ConversationCursor,
   type ConversationRecord,
@@ -60,6 +61,15 @@ export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
       void start();
     }, [start]),
   );
+
+  // While another screen covers Home, what the chat stores goes onto the strip at once: the strip
+  // is whole when Home shows again, and nothing moves then. While Home shows, a late answer waits
+  // for the next focus rather than moving the cards under the finger.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) return;
+    return onExchangeSaved(() => void start());
+  }, [focused, start]);
 
   const { list, atStart, atEnd, page, listProps } = useStripScroll<ConversationRecord>(
     CARD + GAP,
