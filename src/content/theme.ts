@@ -38,9 +38,12 @@ export const COLORS = {
   cardBorder: P.blackVeil,
   date: P.grey76,
   online: P.green,
-  /** Links, Home's "More", the chosen language. */
+  /** Links, Home's "More" and the strip's Previous and Next, the chosen language. */
   accent: P.plum,
-  /** What is there but not chosen: task descriptions and arrows, languages not chosen. */
+  /**
+   * What is there but not chosen: task descriptions and arrows, languages not chosen, a strip
+   * button at its end.
+   */
   subdued: P.grey76,
   /** Round a flag, so that its white parts stand apart from the white screen. */
   flagEdge: P.blackVeil,

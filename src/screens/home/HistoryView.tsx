@@ -75,7 +75,7 @@ export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
     CARD + GAP,
     conversations.length > 0,
   );
-  // A finger swipes the strip; a mouse gets buttons for it besides the wheel.
+  // A finger swipes the strip; a mouse gets buttons for it besides the wheel, greyed at its ends.
   const fine = usePointer() === 'fine';
 
   const renderCard = useCallback<ListRenderItem<ConversationRecord>>(
@@ -94,7 +94,7 @@ export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
             <Icon
               name="navigate-before"
               size={SIZES.icon}
-              color={COLORS.accent}
+              color={atStart ? COLORS.subdued : COLORS.accent}
               style={styles.page}
               onPress={() => page(-1)}
               disabled={atStart}
@@ -103,7 +103,7 @@ export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
             <Icon
               name="navigate-next"
               size={SIZES.icon}
-              color={COLORS.accent}
+              color={atEnd ? COLORS.subdued : COLORS.accent}
               style={styles.page}
               onPress={() => page(1)}
               disabled={atEnd}
