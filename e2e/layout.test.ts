@@ -54,7 +54,7 @@ describe('tap targets', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('of the copy and report icons grow around their 20 px glyphs, which stay 12 px apart', async () => {
+  it('of the copy and report icons grow around their 20 px glyphs, which stay 24 px apart', async () => {
     const { page } = app;
     await REACH.answeredChat(app);
     const glyphOf = async (name: string) => {
@@ -74,7 +74,8 @@ describe('tap targets', () => {
       expect(glyph.x - target.x).toBe(target.x + target.width - (glyph.x + glyph.width));
       expect(glyph.y - target.y).toBe(target.y + target.height - (glyph.y + glyph.height));
     }
-    expect(copyGlyph.x - (reportGlyph.x + reportGlyph.width)).toBe(12);
+    // Their centres 44 apart: room for two finger-sized targets side by side.
+    expect(copyGlyph.x - (reportGlyph.x + reportGlyph.width)).toBe(24);
     // Side by side, neither target covers the other.
     expect(report.x + report.width).toBeLessThanOrEqual(copy.x);
   });

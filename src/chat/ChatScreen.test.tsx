@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import {
+  AccessibilityInfo,
   DeviceEventEmitter,
   KeyboardAvoidingView,
   Linking,
@@ -11,7 +12,7 @@ import {
 import type { ChatGenre } from '../content/types';
 import type { ChatParams } from '../navigation/routes';
 import { resetDatabase } from '../platform/testing/sqliteNode';
-import { createTable, getChatConversations } from '../storage/chatStore';
+import { createTable, executeSql, getChatConversations } from '../storage/chatStore';
 import { reportExchange, requestCompletion } from './chatClient';
 import { ChatScreen } from './ChatScreen';
 
@@ -229,28 +230,37 @@ describe('reporting an answer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await screen.findByRole('button', { name: 'Copy' });
   }
+  const SENT = 'Thank you. This answer and your question were sent for review.';
+  const FAILED = 'The report could not be sent. Try again.';
 
   it.each([
-    ['Reported', 'recorded', () => Promise.resolve()],
-    ['Report', 'refused by the relay', () => Promise.reject(new Error('HTTP 503'))],
-  ])('sends the question and the answer, then says "%s" once %s', async (label, _, outcome) => {
-    await answered('An answer to flag');
-    jest.mocked(reportExchange).mockImplementation(outcome);
+    ['Reported', 'recorded', () => Promise.resolve(), SENT, [{ history_id: 1 }]],
+    ['Report', 'refused by the relay', () => Promise.reject(new Error('HTTP 503')), FAILED, []],
+  ])(
+    'sends the question and the answer, then says "%s" once %s, in words and aloud',
+    async (label, _, outcome, notice, kept) => {
+      await answered('An answer to flag');
+      jest.mocked(reportExchange).mockImplementation(outcome);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
-    await act(async () => {});
+      fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+      await act(async () => {});
 
-    expect(jest.mocked(reportExchange).mock.calls).toEqual([
-      ['Is this fine?', 'An answer to flag'],
-    ]);
-    const control = screen.getByRole('button', { name: label });
-    if (label === 'Reported') expect(control).toBeDisabled();
-    else expect(control).toBeEnabled();
-    // Once recorded, a second press sends nothing more.
-    fireEvent.press(control);
-    await act(async () => {});
-    expect(reportExchange).toHaveBeenCalledTimes(label === 'Reported' ? 1 : 2);
-  });
+      expect(jest.mocked(reportExchange).mock.calls).toEqual([
+        ['Is this fine?', 'An answer to flag'],
+      ]);
+      const control = screen.getByRole('button', { name: label });
+      if (label === 'Reported') expect(control).toBeDisabled();
+      else expect(control).toBeEnabled();
+      expect(screen.getByText(notice)).toBeOnTheScreen();
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(notice);
+      // Kept with the stored answer only once the relay has it.
+      expect(await executeSql('SELECT * FROM ReportedExchange')).toEqual(kept);
+      // Once recorded, a second press sends nothing more.
+      fireEvent.press(control);
+      await act(async () => {});
+      expect(reportExchange).toHaveBeenCalledTimes(label === 'Reported' ? 1 : 2);
+    },
+  );
 
   it("offers no report on the app's own error answer", async () => {
     await answered(new Error('offline'));

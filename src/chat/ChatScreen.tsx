@@ -23,7 +23,6 @@ import { useChatEngine } from './useChatEngine';
 export { ChatItem } from './ChatItem';
 
 const keyOf = (exchange: Exchange) => exchange.id;
-const renderExchange: ListRenderItem<Exchange> = ({ item }) => <ChatItem item={item} />;
 
 export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const list = useRef<FlatList<Exchange>>(null);
@@ -31,6 +30,11 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
   const engine = useChatEngine(route.params ?? {}, undefined, scrollToEnd);
   const consent = useConsentedSend(engine.addMessage);
+  const { storedIdOf } = engine;
+  const renderExchange: ListRenderItem<Exchange> = useCallback(
+    ({ item }) => <ChatItem item={item} storedIdOf={storedIdOf} />,
+    [storedIdOf],
+  );
 
   return (
     <SafeAreaView style={commonStyles.screen}>

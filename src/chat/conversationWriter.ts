@@ -16,8 +16,11 @@ export class ConversationWriter {
     private readonly newId: () => string,
   ) {}
 
-  /** Resolves once this exchange's writes are done; a failed write is swallowed. */
-  save(person_message: string, bot_message: string): Promise<void> {
+  /**
+   * Resolves once this exchange's writes are done, with its stored row's id; a failed write is
+   * swallowed and gives none.
+   */
+  save(person_message: string, bot_message: string): Promise<number | undefined> {
     this.conversationId ??= this.newId();
     return this.store
       .saveExchange({
@@ -28,10 +31,11 @@ export class ConversationWriter {
         newConversation: !this.conversationStored,
       })
       .then(
-        () => {
+        (historyId) => {
           this.conversationStored = true;
+          return historyId;
         },
-        () => {},
+        () => undefined,
       );
   }
 }

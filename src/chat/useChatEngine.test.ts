@@ -35,8 +35,9 @@ function fakeServices() {
       requests.push({ messages, answer });
       return answer.promise;
     }),
-    saveExchange: jest.fn(async (exchange: AnsweredExchange): Promise<void> => {
-      stored.push(exchange);
+    // The row's id, as the store gives it.
+    saveExchange: jest.fn(async (exchange: AnsweredExchange): Promise<number> => {
+      return stored.push(exchange);
     }),
     newId: () => `id-${++ids}`,
     random: () => 0,
@@ -290,7 +291,7 @@ describe('the thread, the flag and the store', () => {
 
   it('keeps slow overlapping writes in one conversation and the newer flag on', async () => {
     const chat = start();
-    const firstWrite = deferred<void>();
+    const firstWrite = deferred<number>();
     chat.services.saveExchange.mockReturnValueOnce(firstWrite.promise);
     await chat.send('one');
     await chat.answer('first');
@@ -298,7 +299,7 @@ describe('the thread, the flag and the store', () => {
 
     await chat.send('two');
     expect(chat.hook.result.current.sending).toBe(true);
-    await act(async () => firstWrite.resolve());
+    await act(async () => firstWrite.resolve(1));
     await act(flush);
     // The first exchange's writes ended while the second is pending: its flag stays on.
     expect(chat.hook.result.current.sending).toBe(true);

@@ -52,6 +52,8 @@ export function useChatEngine(
   const [autoFocus] = useState(params.focus === true);
 
   const [writer] = useState(() => new ConversationWriter(services, services.newId));
+  // Each stored exchange's row id, by its id on screen, for a report to be kept with it.
+  const storedIds = useRef(new Map<string, Promise<number | undefined>>());
   const mounted = useRef(true);
   // The latest thread, for work that finishes later than the render that started it.
   const latest = useRef(exchanges);
@@ -85,7 +87,9 @@ export function useChatEngine(
         if (mounted.current) setSending(false);
         return;
       }
-      await writer.save(lastOf(next).person_message, botMessage);
+      const stored = writer.save(lastOf(next).person_message, botMessage);
+      storedIds.current.set(lastOf(next).id, stored);
+      await stored;
       // A newer exchange may be pending by now; its sending flag is not ours to turn off.
       if (mounted.current && !lastOf(latest.current)?.loading) setSending(false);
     },
@@ -156,5 +160,12 @@ export function useChatEngine(
     [sending],
   );
 
-  return { exchanges, input, setInput, sending, examples, autoFocus, addMessage };
+  /** The stored row's id of an exchange on screen, once written; none when it was not stored. */
+  const storedIdOf = useCallback(
+    (exchange: { id?: string | number }): Promise<number | undefined> =>
+      storedIds.current.get(String(exchange.id)) ?? Promise.resolve(undefined),
+    [],
+  );
+
+  return { exchanges, input, setInput, sending, examples, autoFocus, addMessage, storedIdOf };
 }

@@ -24,6 +24,11 @@ export const APP_LABLE = {
   /** Beside an answer's copy icon, before and after it was reported. */
   report: 'Report',
   reported: 'Reported',
+  /** The report control's tooltip under a mouse. */
+  reportHint: 'Report this answer as offensive or wrong',
+  /** Under an answer, once its report was recorded, or could not be sent. */
+  reportSent: 'Thank you. This answer and your question were sent for review.',
+  reportFailed: 'The report could not be sent. Try again.',
   /** Home, while the chat store cannot keep what is asked. */
   historyNotKept: 'This browser is not keeping your history.',
   /** The launch screen's, drawn by the page too (scripts/launch-frame.ts) before the script runs. */

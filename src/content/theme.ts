@@ -50,6 +50,9 @@ export const COLORS = {
   /** The outline of a task card, a language row not chosen and its radio ring. */
   outline: P.greyE1,
   taskCard: P.white,
+  /** A tooltip: light text on a dark box, over whatever it covers. */
+  tooltip: P.grey0E,
+  tooltipText: P.white,
   /** Behind a dialog, over the screen it asks on. */
   scrim: P.blackVeil,
   exampleBackground: P.mist,

@@ -8,8 +8,14 @@ import * as historyRows from '../storage/historyRows';
 import { createTable, executeSql, saveChatHistory, type HistoryRow } from '../storage/chatStore';
 import { FlatList } from 'react-native';
 
+import { reportExchange } from '../chat/chatClient';
 import { HISTORY_PAGE_SIZE, HistoryScreen } from './HistoryScreen';
 import { renderStack, settle } from './testing/stack';
+
+jest.mock('../chat/chatClient', () => ({
+  ...jest.requireActual('../chat/chatClient'),
+  reportExchange: jest.fn(),
+}));
 
 async function openHistory() {
   const stack = renderStack('Home', { History: HistoryScreen });
@@ -65,6 +71,26 @@ describe('history screen', () => {
     expect(console.log).toHaveBeenCalledWith('History Screen');
   });
 
+  it('keeps each answer\'s report: "Reported" as stored, and a report made here', async () => {
+    await storeConversation('one', '2024/05/01 08:00:00', [
+      ['Reported before', 'Flagged'],
+      ['Not yet', 'Fine so far'],
+    ]);
+    await chatStore.saveReportedExchange(1);
+    const { open, goBack } = await openHistory();
+    expect(screen.getByRole('button', { name: 'Reported' })).toBeDisabled();
+
+    jest.mocked(reportExchange).mockResolvedValue();
+    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    await act(async () => {});
+    expect(reportExchange).toHaveBeenCalledWith('Not yet', 'Fine so far');
+    await goBack();
+    await open('History');
+    await settle();
+    expect(screen.getAllByRole('button', { name: 'Reported' })).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Report' })).toBeNull();
+  });
+
   it('shows a long answer whole and copies all of it', async () => {
     const answer = 'Step after step after step. '.repeat(60);
     await storeConversation('one', '2024/05/01 08:00:00', [['Long?', answer]]);
@@ -117,6 +143,7 @@ describe('history screen', () => {
         person_message: `${id} question`,
         bot_message: `${id} answer`,
         conversation_id: id,
+        reported: false,
         last: true,
       },
     ];

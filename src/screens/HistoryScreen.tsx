@@ -3,7 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChatItem } from '../chat/ChatItem';
+import { ChatItem, type StoredIdOf } from '../chat/ChatItem';
 import { BackHeader } from '../components/BackHeader';
 import { commonStyles } from '../components/styles';
 import { APP_LABLE } from '../content/texts';
@@ -72,12 +72,20 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
   );
 }
 
+// A history row is the stored exchange itself: a report is kept under its id.
+const rowId: StoredIdOf = (item) =>
+  Promise.resolve(typeof item.id === 'number' ? item.id : undefined);
+
 /** A conversation's rows draw its box together: the heading its top, the last row its bottom. */
 const Row = memo(function Row({ row }: { row: HistoryRow }) {
   const box = [styles.row, row.kind === 'day' && styles.top, row.last && styles.bottom];
   return (
     <View style={box}>
-      {row.kind === 'day' ? <Text style={styles.date}>{row.time}</Text> : <ChatItem item={row} />}
+      {row.kind === 'day' ? (
+        <Text style={styles.date}>{row.time}</Text>
+      ) : (
+        <ChatItem item={row} storedIdOf={rowId} />
+      )}
     </View>
   );
 });

@@ -24,4 +24,8 @@ export const SCHEMA: readonly (readonly string[])[] = [
     'ALTER TABLE ChatHistory ADD COLUMN exchange_id TEXT',
     'CREATE UNIQUE INDEX ChatHistory_exchange_id ON ChatHistory (exchange_id)',
   ],
+  // 3: the answers the person reported, by their exchange row's id (which every row has, the
+  // oldest too), so an answer stays "Reported" wherever it shows. Insert-only, as the exchange rows
+  // themselves never change.
+  ['CREATE TABLE ReportedExchange (history_id INTEGER PRIMARY KEY)'],
 ];

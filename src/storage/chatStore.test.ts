@@ -20,6 +20,7 @@ import {
   getHistoryRows,
   saveChatConversation,
   saveChatHistory,
+  saveReportedExchange,
   timeText,
 } from './chatStore';
 
@@ -206,12 +207,12 @@ describe('an answered exchange', () => {
     ]);
   });
 
-  it('is stored once when it is sent again', async () => {
-    await saveExchange(answered(1, true));
-    await saveExchange(answered(2));
+  it('is stored once when it is sent again, under the id it was first given', async () => {
+    expect(await saveExchange(answered(1, true))).toBe(1);
+    expect(await saveExchange(answered(2))).toBe(2);
     // Sent again after a handover, once with the conversation, once without.
-    await saveExchange(answered(1, true));
-    await saveExchange(answered(2));
+    expect(await saveExchange(answered(1, true))).toBe(1);
+    expect(await saveExchange(answered(2))).toBe(2);
 
     expect(await getChatHistories('c1')).toEqual([
       { id: 1, ...exchange('c1', 1) },
@@ -228,7 +229,7 @@ describe('an answered exchange', () => {
     await saveExchange(answered(1, true));
     const error = failNextStatement(pattern);
     await expect(saveExchange({ ...answered(2, true), conversation_id: 'c2' })).rejects.toBe(error);
-    await expect(saveExchange({ ...answered(3), exchange_id: 'e3' })).resolves.toBeUndefined();
+    await expect(saveExchange({ ...answered(3), exchange_id: 'e3' })).resolves.toBe(2);
 
     expect(await getChatConversations(true)).toEqual([
       expect.objectContaining({ id: 'c1', person_message: 'question 3', chat: expect.any(Array) }),
@@ -286,10 +287,17 @@ describe('schema versions', () => {
 
     expect((await fileState()).version).toBe(SCHEMA.length);
     expect(await getChatConversations(true)).toEqual([listed]);
-    // The current writes work on it.
+    // The current writes work on it, a report of the row stored before versions among them.
     await saveExchange({ ...exchange('c1', 2), exchange_id: 'e2' });
     await saveExchange({ ...exchange('c1', 2), exchange_id: 'e2' });
     expect(await getChatHistories('c1')).toHaveLength(2);
+    await saveReportedExchange(1);
+    const rows = (await getHistoryRows(5)).records;
+    expect(rows.map((row) => row.kind === 'exchange' && row.reported)).toEqual([
+      false,
+      true,
+      false,
+    ]);
     expect(await isChatStoreOpen()).toBe(true);
   });
 
@@ -673,6 +681,14 @@ describe('history rows', () => {
     }
   });
 
+  // Answers reported: one inside the five that pages cut, one on its own.
+  const reported = new Set([5, 8]);
+  beforeEach(async () => {
+    for (const id of reported) await saveReportedExchange(id);
+    // Again: kept once, no failure.
+    await saveReportedExchange(5);
+  });
+
   // The listing as the history screen showed it when a conversation was one block.
   async function shown(): Promise<ChatStore.HistoryRow[]> {
     return (await getChatConversations(true)).flatMap(({ id, time, chat }) => [
@@ -680,6 +696,7 @@ describe('history rows', () => {
       ...chat.map((record, n) => ({
         ...record,
         kind: 'exchange' as const,
+        reported: reported.has(record.id),
         last: n === chat.length - 1,
       })),
     ]);
@@ -754,6 +771,6 @@ describe('history rows', () => {
     expect(plan).toMatch(
       /USING COVERING INDEX ChatHistory_conversation_id \(conversation_id=\? AND rowid>\?\)/,
     );
-    expect(plan).not.toMatch(/SCAN (ChatHistory|ChatConversation)$/m);
+    expect(plan).not.toMatch(/SCAN (ChatHistory|ChatConversation|ReportedExchange)$/m);
   });
 });

@@ -21,6 +21,7 @@ export {
   saveChatConversation,
   saveChatHistory,
   saveExchange,
+  saveReportedExchange,
   type AnsweredExchange,
   type ExchangeWrites,
 } from './exchangeWrites';

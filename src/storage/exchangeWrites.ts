@@ -15,7 +15,8 @@ export interface AnsweredExchange extends NewHistoryRecord {
 
 /** What the chat needs of the store to keep its answered exchanges. */
 export interface ExchangeWrites {
-  saveExchange(exchange: AnsweredExchange): Promise<void>;
+  /** Resolves with the stored exchange row's id. */
+  saveExchange(exchange: AnsweredExchange): Promise<number>;
 }
 
 const savedListeners = new Set<() => void>();
@@ -59,9 +60,10 @@ export async function saveChatHistory({
 /**
  * Stores one answered exchange in one transaction, queued at once: a read queued after it sees the
  * whole exchange, and a failure leaves nothing of it (not even a new conversation row). Saving the
- * same exchange again changes nothing that is already stored.
+ * same exchange again changes nothing that is already stored. Resolves with the exchange row's
+ * id, the one it was first stored under.
  */
-export async function saveExchange(exchange: AnsweredExchange): Promise<void> {
+export async function saveExchange(exchange: AnsweredExchange): Promise<number> {
   const { person_message, bot_message, conversation_id, exchange_id } = exchange;
   const statements: SqlStatement[] = [
     {
@@ -74,6 +76,8 @@ export async function saveExchange(exchange: AnsweredExchange): Promise<void> {
       sql: 'UPDATE ChatConversation SET person_message = ?, bot_message = ? WHERE id = ?',
       values: [person_message, bot_message, conversation_id],
     },
+    // Found by the chat's id: the insert above does nothing when the exchange is there already.
+    { sql: 'SELECT id FROM ChatHistory WHERE exchange_id = ?', values: [exchange_id] },
   ];
   if (exchange.newConversation) {
     statements.unshift({
@@ -81,6 +85,18 @@ export async function saveExchange(exchange: AnsweredExchange): Promise<void> {
       values: [conversation_id, timeText(new Date())],
     });
   }
-  await executeUnit(statements);
+  const results = await executeUnit(statements);
   for (const listener of [...savedListeners]) listener();
+  return Number(results[results.length - 1][0].id);
+}
+
+/**
+ * Keeps that the person reported the answer of exchange row `historyId`. Reporting it again
+ * changes nothing.
+ */
+export async function saveReportedExchange(historyId: number): Promise<void> {
+  await executeSql(
+    'INSERT INTO ReportedExchange (history_id) VALUES (?) ON CONFLICT (history_id) DO NOTHING',
+    [historyId],
+  );
 }

@@ -13,10 +13,13 @@ export interface HistoryCursor {
   exchange: number;
 }
 
-/** A row of the history as shown: a conversation's heading (its day), or one of its exchanges. */
+/**
+ * A row of the history as shown: a conversation's heading (its day), or one of its exchanges,
+ * with whether the person reported its answer.
+ */
 export type HistoryRow =
   | { kind: 'day'; conversation_id: string; time: string; last: boolean }
-  | (HistoryRecord & { kind: 'exchange'; last: boolean });
+  | (HistoryRecord & { kind: 'exchange'; reported: boolean; last: boolean });
 
 export interface HistoryPage {
   /** `last` marks a conversation's last row, where its box closes. */
@@ -51,8 +54,11 @@ export async function getHistoryRows(limit: number, after?: HistoryCursor): Prom
     `(SELECT id FROM ChatHistory WHERE conversation_id = p.id AND id > ${from} ` +
     'ORDER BY id LIMIT ?)), ' +
     'top AS (SELECT * FROM keys ORDER BY time DESC, r DESC, x LIMIT ?) ' +
-    'SELECT top.time, top.r, top.cid, top.x, h.person_message, h.bot_message FROM top ' +
-    'LEFT JOIN ChatHistory h ON h.id = top.x ORDER BY top.time DESC, top.r DESC, top.x';
+    'SELECT top.time, top.r, top.cid, top.x, h.person_message, h.bot_message, ' +
+    'rep.history_id IS NOT NULL AS reported FROM top ' +
+    'LEFT JOIN ChatHistory h ON h.id = top.x ' +
+    'LEFT JOIN ReportedExchange rep ON rep.history_id = top.x ' +
+    'ORDER BY top.time DESC, top.r DESC, top.x';
   const values = [...bounds, limit + 2, ...bounds, ...fromValues, limit + 1, limit + 1];
   const rows = await executeSql(sql, values);
   const records = rows.slice(0, limit).map((row, n): HistoryRow => {
@@ -68,6 +74,7 @@ export async function getHistoryRows(limit: number, after?: HistoryCursor): Prom
       person_message: String(row.person_message),
       bot_message: String(row.bot_message),
       conversation_id,
+      reported: Number(row.reported) === 1,
       last,
     };
   });
