@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import type { AppCheckVerifier } from './appCheck';
 import { appRequests } from './plugins/appRequests';
@@ -56,7 +56,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     loggerInstance: typeof log === 'function' ? createLog(log) : (log ?? silentLog()),
     // Each request's one line is the relay's own (requestLog.ts), written once it has ended.
-    disableRequestLogging: true,
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: 'requestId',
+    }),
     ...requestIdOptions(settings),
     bodyLimit: bodyLimitFor(settings.maxAnswerBytes),
     // Fastify's defaults strip unknown fields and coerce types; a body of another shape must be

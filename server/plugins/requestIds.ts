@@ -54,7 +54,7 @@ export function requestIdMaker(settings: Pick<Settings, 'trustProxy'>) {
 
 /** The server options of this concern, given to Fastify when it is made. */
 export function requestIdOptions(settings: Settings): Partial<FastifyServerOptions> {
-  return { genReqId: requestIdMaker(settings), requestIdLogLabel: 'requestId' };
+  return { genReqId: requestIdMaker(settings) };
 }
 
 /** Every answer carries its request's id, set first so that a refusal has it too. */
