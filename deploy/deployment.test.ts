@@ -45,6 +45,7 @@ let redis: TestRedis;
 let upstream: Standin;
 let nginx: ChildProcess;
 let httpsPort: number;
+let httpPort: number;
 let relayPorts: number[];
 let ca: Buffer;
 
@@ -66,7 +67,7 @@ function site(readMs: number): string {
     `include ${file('relays.conf')};`,
   );
   text = replaced(text, /^\s*listen \[::\]:\d+.*$/gm, '');
-  text = replaced(text, /^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${httpsPort + 1};`);
+  text = replaced(text, /^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${httpPort};`);
   text = replaced(
     text,
     /^(\s*)listen 443 ssl http2;$/m,
@@ -213,7 +214,7 @@ beforeAll(async () => {
 
   [redis, upstream] = await Promise.all([startRedis(), startStandin()]);
   relayPorts = [await freePort(), await freePort()];
-  httpsPort = await freePort();
+  [httpsPort, httpPort] = [await freePort(), await freePort()];
   relayScripts();
   for (const port of relayPorts) spawnSync('sh', [file('start-relay.sh'), String(port)]);
   for (const port of relayPorts)
@@ -239,13 +240,15 @@ beforeAll(async () => {
   await until(
     'nginx listening',
     () =>
-      new Promise<boolean>((resolve) => {
-        const socket = net.connect(httpsPort, '127.0.0.1', () => {
-          socket.destroy();
-          resolve(true);
-        });
-        socket.on('error', () => resolve(false));
-      }),
+      nginx.exitCode !== null
+        ? Promise.reject(new Error(`nginx exited: ${fs.readFileSync(file('error.log'), 'utf8')}`))
+        : new Promise<boolean>((resolve) => {
+            const socket = net.connect(httpsPort, '127.0.0.1', () => {
+              socket.destroy();
+              resolve(true);
+            });
+            socket.on('error', () => resolve(false));
+          }),
     { withinMs: 10_000 },
   );
 });
