@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { buildServer, type ServerOptions } from '../server/app';
 import { collectErrors, launchBrowser } from './browser';
@@ -27,17 +27,22 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Relay settings a test needs beside the defaults (where reports are kept, say). */
+/**
+ * Relay settings a test needs beside the defaults (where reports are kept, say), and the device
+ * the page plays (by default a phone-sized window worked with a mouse).
+ */
 export type HarnessOptions = Pick<ServerOptions, 'reportsFile'> & {
   /**
    * The chat service the profile agreed beforehand to send messages to, so that no chat asks:
    * the web build's own by default; null where the asking is what a test tries.
    */
   agreedTo?: string | null;
+  device?: Pick<BrowserContextOptions, 'viewport' | 'hasTouch' | 'isMobile'>;
 };
 
 export async function startHarness({
   agreedTo = 'OpenAI',
+  device,
   ...options
 }: HarnessOptions = {}): Promise<Harness> {
   const standin = await startStandin();
@@ -54,6 +59,7 @@ export async function startHarness({
   const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    ...device,
     ...(agreedTo === null ? {} : { storageState: agreedBeforehand(url, agreedTo) }),
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });

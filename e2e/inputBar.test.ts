@@ -12,9 +12,12 @@ beforeEach(async () => {
 });
 afterEach(() => app?.close());
 
-/** One line of text, the least the bar is, and the most the field grows to. */
+/**
+ * One line of text; the field with one line, as high as a finger's target (it reaches over the
+ * bar's border by a pixel above and below, its text inside); the most the field grows to.
+ */
 const LINE = 20;
-const ONE_LINE = 42;
+const ONE_LINE = 44;
 const MAX = 100;
 
 async function boxOf(locator: Locator) {
@@ -43,8 +46,8 @@ describe('the chat input', () => {
     const box = await boxOf(field);
     expect(box.height).toBe(height);
     const frame = await boxOf(field.locator('..'));
-    expect(box.y).toBeGreaterThan(frame.y);
-    expect(box.y + box.height).toBeLessThan(frame.y + frame.height);
+    expect(box.y).toBeGreaterThanOrEqual(frame.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height);
     // Beyond the most it grows, the text scrolls inside, and the caret's last line is shown.
     const { scrollHeight, clientHeight, scrollTop } = await field.evaluate((node) => ({
       scrollHeight: node.scrollHeight,

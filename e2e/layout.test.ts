@@ -1,11 +1,11 @@
-// Sizes in the browser: every control large enough to tap (WCAG 2.2 asks 24 by 24 CSS px) with
-// the small glyphs drawn at their own size, and in a wide window each screen's content a centred column
-// while the header bars span the window.
-import type { Locator, Page } from 'playwright-core';
+// Sizes in the browser: the copy and report icons' targets side by side around their glyphs, and
+// in a wide window each screen's content a centred column while the header bars span the window.
+// (Where taps land on every screen is hitAreas.test.ts's.)
+import type { Locator } from 'playwright-core';
 
 import { openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
-import { ANSWER, QUESTION, REACH, type Reach } from './screenStates';
+import { ANSWER, QUESTION, REACH } from './screenStates';
 
 let app: Harness;
 beforeEach(async () => {
@@ -13,33 +13,9 @@ beforeEach(async () => {
 });
 afterEach(() => app?.close());
 
+/** The least a mouse's target is (the default harness has a mouse). */
 const MIN_TARGET = 24;
 const COLUMN = 720;
-
-/** Every screen with each kind of control it has, as `REACH` gets there. */
-const SCREENS: [string, Reach][] = [
-  ['the language list', REACH.languageList],
-  ['Home with history', REACH.homeWithHistory],
-  ['a chat with its answer', REACH.answeredChat],
-  ['the history screen', REACH.history],
-  ['the settings screen', REACH.settings],
-];
-
-/**
- * The shown controls of the screen in front smaller than the target size, with their sizes. A
- * link inside a sentence is exempt (it is as tall as its line), as WCAG exempts it.
- */
-function smallControls(page: Page) {
-  return page.evaluate((min) => {
-    const roles = ['button', 'link', 'radio', 'tab', 'checkbox', 'switch', 'textbox'];
-    const selector = [...roles.map((role) => `[role="${role}"]`), 'a', 'button', 'textarea'];
-    return Array.from(document.querySelectorAll<HTMLElement>(selector.join(',')))
-      .filter((node) => node.checkVisibility() && getComputedStyle(node).display !== 'inline')
-      .map((node) => ({ node, box: node.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < min || box.height < min)
-      .map(({ node, box }) => `${node.getAttribute('aria-label')}: ${box.width}x${box.height}`);
-  }, MIN_TARGET);
-}
 
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
@@ -48,12 +24,6 @@ async function boxOf(locator: Locator) {
 }
 
 describe('tap targets', () => {
-  it.each(SCREENS)('on %s are all at least 24 by 24 px', async (_, reach) => {
-    await reach(app);
-    expect(await smallControls(app.page)).toEqual([]);
-    expect(app.errors).toEqual([]);
-  });
-
   it('of the copy and report icons grow around their 20 px glyphs, which stay 24 px apart', async () => {
     const { page } = app;
     await REACH.answeredChat(app);

@@ -100,5 +100,13 @@ function useGrowingField(text: string): RefObject<TextInput | null> {
 const noFocusBox = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
-  field: { maxHeight: MAX_INPUT_HEIGHT, color: COLORS.text, ...noFocusBox },
+  // A pixel more padding above and below, taken back by the margin, makes one line a target as
+  // high as a finger's: the field reaches over the bar's border, and its text stays where it was.
+  field: {
+    maxHeight: MAX_INPUT_HEIGHT,
+    paddingVertical: 12,
+    marginVertical: -1,
+    color: COLORS.text,
+    ...noFocusBox,
+  },
 });

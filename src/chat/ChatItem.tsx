@@ -90,7 +90,6 @@ export const Item = memo(function Item({
               name="file-copy"
               size={SIZES.smallIcon}
               color={COLORS.aiIcon}
-              style={finger ? styles.fingerTarget : undefined}
               onPress={() => void copyText(text)}
               label="Copy"
             />
@@ -179,7 +178,6 @@ function ReportControl({ report, finger }: { report: Report; finger: boolean }) 
         name={reported ? 'flag' : 'outlined-flag'}
         size={SIZES.smallIcon}
         color={COLORS.aiIcon}
-        style={finger ? styles.fingerTarget : undefined}
         onPress={report.send}
         disabled={report.state !== 'idle'}
         label={reported ? APP_LABLE.reported : APP_LABLE.report}
@@ -219,12 +217,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.bubbleRule,
   },
-  // A gap rather than a margin on the icon: a small icon's target is padded with a negative
-  // margin, which a margin of the icon's own would replace. Glyphs 20 wide, 24 apart: their centres
-  // are 44 apart, so two finger-sized targets meet without overlapping.
+  // Glyphs 20 wide, 24 apart: their centres are 44 apart, so the two targets, each grown to 44
+  // around its glyph, meet without overlapping.
   actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 24 },
-  // A finger's 44 x 44 around a 20-unit glyph, the glyph where it was.
-  fingerTarget: { padding: 12, margin: -12 },
   report: { position: 'relative' },
   tooltip: {
     position: 'absolute',

@@ -36,8 +36,10 @@ export function ExampleView({ examples, addMessage }: ExampleViewProps) {
             accessibilityRole="button"
             accessibilityLabel={task.example.q}
           >
-            <View style={styles.bubble}>
-              <Text style={[styles.text, styles.question]}>{task.example.q}</Text>
+            <View style={styles.target}>
+              <View style={styles.bubble}>
+                <Text style={[styles.text, styles.question]}>{task.example.q}</Text>
+              </View>
             </View>
           </TouchableWithoutFeedback>
         ))}
@@ -52,11 +54,12 @@ const styles = StyleSheet.create({
   question: { color: COLORS.exampleText },
   heading: { marginTop: 4, marginBottom: 10 },
   guide: { width: '70%', marginBottom: 20 },
+  // A bubble of one line is 40 high: its target reaches 3 beyond it above and below, into the
+  // space between the bubbles, to a finger's height.
+  target: { width: '70%', paddingVertical: 3, marginTop: -3, marginBottom: 10 - 3 },
   bubble: {
-    width: '70%',
     borderRadius: 15,
     padding: 12,
-    marginBottom: 10,
     backgroundColor: COLORS.exampleBackground,
   },
 });

@@ -1,5 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { Platform, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { SIZES } from '../content/theme';
 
@@ -23,8 +23,8 @@ export interface IconProps {
   size: number;
   color?: string;
   /**
-   * Applies to the touch area around the glyph. A margin or padding set here replaces the one that
-   * brings a small glyph's target up to size in the browser: space such icons with a gap instead.
+   * Places the glyph (space to one side of it, say). An icon button's target grows from the glyph
+   * evenly on every side, whatever this style gives.
    */
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
@@ -39,38 +39,56 @@ export interface IconProps {
  * so a tap goes to the control around it (the home input bar relies on this).
  */
 export function Icon({ name, size, color, style, onPress, label, disabled = false }: IconProps) {
-  const pressable = onPress !== undefined;
-  return (
+  // The glyph's box, held while the font loads (the icon draws nothing until then): nothing
+  // beside it moves when the glyph arrives.
+  const glyph = (
+    <View style={glyphBox(size)}>
+      <MaterialIcons name={name} size={size} color={color} />
+    </View>
+  );
+  if (onPress === undefined) {
+    return (
+      <TouchableOpacity style={style} disabled accessible={false}>
+        {glyph}
+      </TouchableOpacity>
+    );
+  }
+  const button = (
     <TouchableOpacity
-      style={[pressable ? targetOf(size) : undefined, style]}
+      style={targetOf(size)}
       onPress={onPress}
-      disabled={!pressable || disabled}
-      accessible={pressable}
-      accessibilityRole={pressable ? 'button' : undefined}
-      accessibilityLabel={pressable ? label : undefined}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
       // aria-disabled rather than accessibilityState: react-native-web drops the latter.
-      aria-disabled={pressable && disabled ? true : undefined}
+      aria-disabled={disabled ? true : undefined}
     >
-      {/* The glyph's box, held while the font loads (the icon draws nothing until then): nothing
-          beside it moves when the glyph arrives. */}
-      <View style={glyphBox(size)}>
-        <MaterialIcons name={name} size={size} color={color} />
-      </View>
+      {glyph}
     </TouchableOpacity>
   );
+  // The style places the glyph from a box of its own, so that its padding or margin neither
+  // replaces the target's nor moves the glyph within it. Raised, so that what is drawn after it
+  // (a title beside a back arrow) does not cover the part of the target that reaches over it.
+  return <View style={[style, styles.raised]}>{button}</View>;
 }
 
 /**
- * In the browser a glyph smaller than SIZES.minTarget gets padding up to it, taken back by an
- * equal negative margin: the target grows and nothing drawn moves. The browser has no hitSlop;
- * phones keep the glyph's own touch area.
+ * A glyph smaller than SIZES.minTarget gets padding up to it, taken back by an equal negative
+ * margin: the target grows around the glyph and nothing drawn moves. (The browser has no hitSlop,
+ * and on Android a hitSlop reaches no further than the parent's bounds.)
  */
 function targetOf(size: number): ViewStyle | undefined {
-  if (Platform.OS !== 'web' || size >= SIZES.minTarget) return undefined;
-  const extra = Math.ceil((SIZES.minTarget - size) / 2);
+  if (size >= SIZES.minTarget) return undefined;
+  // Exactly the least, a half pixel on each side where it must be, so that two targets side by
+  // side meet rather than overlap.
+  const extra = (SIZES.minTarget - size) / 2;
   return { padding: extra, margin: -extra };
 }
 
 function glyphBox(size: number): ViewStyle {
   return { width: size, height: size };
 }
+
+const styles = StyleSheet.create({
+  raised: { zIndex: 1 },
+});

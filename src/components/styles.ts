@@ -42,7 +42,7 @@ export const inputBar = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 15,
-    paddingRight: 8,
+    paddingRight: 4,
     borderWidth: 1,
     borderColor: COLORS.inputBorder,
   },
@@ -51,7 +51,8 @@ export const inputBar = StyleSheet.create({
    * bar's least height, so that both bars are alike and the line sits level with the icon.
    */
   text: { flex: 1, paddingVertical: 11, fontSize: 15, lineHeight: 20 },
-  sendIcon: { paddingHorizontal: 6, paddingVertical: 6 },
+  /** Wide enough that the chat's Send target, which grows from the glyph, stays off the field. */
+  sendIcon: { paddingHorizontal: 10, paddingVertical: 6 },
   /** The content above the bar, parted from it by a rule. */
   above: { borderBottomWidth: 1, borderBottomColor: COLORS.headerRule },
 });

@@ -82,8 +82,12 @@ export const SIZES = {
   date: 14,
   icon: 25,
   smallIcon: 20,
-  /** The least a control takes to tap in the browser (WCAG 2.2, 2.5.8), in CSS px. */
-  minTarget: 24,
+  /**
+   * The least a control takes to tap: 44 points, the size of a fingertip that Apple asks for. A
+   * mouse gets the same (WCAG asks 24 CSS px): the targets grow around their glyphs without moving
+   * them, so one size serves both.
+   */
+  minTarget: 44,
   /** The widest the content of a screen grows in a wide browser window: a readable column. */
   column: 720,
   /** The widest a bubble's text runs: some 80 characters of its 14 px text, a readable line. */

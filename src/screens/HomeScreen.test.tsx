@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { FlatList, PermissionsAndroid, StyleSheet } from 'react-native';
+import {
+  FlatList,
+  PermissionsAndroid,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { requestNotifications } from 'react-native-permissions';
 
 import { restorePlatform, setPlatform } from '../../testing/platform';
@@ -97,8 +103,14 @@ describe('GenresView', () => {
   it('colours the selected chip only', () => {
     render(<GenresView onSelect={jest.fn()} />);
     press('tab', 'Coding');
+    // The pill drawn inside the chip's target, which is larger than it.
+    type Drawn = { type: unknown; props: { style?: StyleProp<ViewStyle> } };
     const background = (name: string) =>
-      StyleSheet.flatten(screen.getByRole('tab', { name }).props.style).backgroundColor;
+      screen
+        .getByRole('tab', { name })
+        .findAll((node: Drawn) => typeof node.type === 'string')
+        .map((node: Drawn) => StyleSheet.flatten(node.props.style)?.backgroundColor)
+        .find((color: unknown) => color !== undefined);
     expect(screen.getByRole('tab', { name: 'Coding', selected: true })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Writing', selected: false })).toBeOnTheScreen();
     expect([background('Writing'), background('Coding')]).toEqual(['#FFD9E0', '#5F1854']);

@@ -113,7 +113,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   picture: { width: 40, height: 40, borderRadius: 20, marginLeft: 10, overflow: 'hidden' },
   title: { flex: 1, marginLeft: 10 },
-  settings: { width: 40, alignItems: 'center' },
+  // Room for the Settings target to grow from its glyph inside the window.
+  settings: { width: SIZES.minTarget, alignItems: 'center' },
   notKept: {
     fontSize: SIZES.message,
     color: COLORS.notice,

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { rovingGroupProps, rovingTabIndex } from '../../components/roving';
 import { getGenres } from '../../content/genres';
 import { APP_LABLE } from '../../content/texts';
-import { MAX_FONT_SCALE } from '../../content/theme';
+import { MAX_FONT_SCALE, SIZES } from '../../content/theme';
 import type { Genre } from '../../content/types';
 import { genre as genreStyles, homeStyles, strip } from './homeStyles';
 
@@ -12,6 +12,10 @@ export interface GenresViewProps {
   /** Told the genre at the selected position: at first display and after every change. */
   onSelect: (genre: Genre | undefined) => void;
 }
+
+const CHIP_HEIGHT = 40;
+/** How far a chip's target reaches above its pill, to a finger's height. */
+const REACH_UP = SIZES.minTarget - CHIP_HEIGHT;
 
 // Names are unique within a catalogue, but the position is what the selection tracks.
 const keyOf = (_: Genre, position: number) => String(position);
@@ -39,7 +43,7 @@ export function GenresView({ onSelect }: GenresViewProps) {
 
   return (
     <View>
-      <Text style={homeStyles.header}>{APP_LABLE.genreHeader}</Text>
+      <Text style={[homeStyles.header, styles.title]}>{APP_LABLE.genreHeader}</Text>
       <FlatList
         horizontal
         data={getGenres()}
@@ -74,7 +78,7 @@ const GenreChip = memo(function GenreChip({
 }: GenreChipProps) {
   return (
     <Pressable
-      style={[styles.chip, selected ? genreStyles.selectedItem : genreStyles.item]}
+      style={styles.target}
       onPress={() => onPress(index)}
       tabIndex={tabIndex}
       accessibilityRole="tab"
@@ -82,22 +86,27 @@ const GenreChip = memo(function GenreChip({
       aria-selected={selected}
       accessibilityLabel={name}
     >
-      <Text
-        style={selected ? genreStyles.selectedItemText : genreStyles.itemText}
-        maxFontSizeMultiplier={MAX_FONT_SCALE.chip}
-      >
-        {name}
-      </Text>
+      <View style={[styles.chip, selected ? genreStyles.selectedItem : genreStyles.item]}>
+        <Text
+          style={selected ? genreStyles.selectedItemText : genreStyles.itemText}
+          maxFontSizeMultiplier={MAX_FONT_SCALE.chip}
+        >
+          {name}
+        </Text>
+      </View>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
+  // The chips' targets reach up into the section title's margin of 10, which gives up as much:
+  // nothing drawn moves, and nothing below the chips is in their way.
+  title: { marginBottom: 10 - REACH_UP },
+  target: { paddingTop: REACH_UP, marginRight: 8 },
   chip: {
-    height: 40,
+    height: CHIP_HEIGHT,
     borderRadius: 20,
     paddingHorizontal: 18,
-    marginRight: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },

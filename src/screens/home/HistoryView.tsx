@@ -205,7 +205,7 @@ function Bubble({ ai, text, onCopy }: BubbleProps) {
         ) : null}
       </View>
       <Text
-        style={[look.text, styles.passThrough]}
+        style={[look.text, styles.text, styles.passThrough]}
         numberOfLines={3}
         aria-hidden
         maxFontSizeMultiplier={MAX_FONT_SCALE.card}
@@ -217,10 +217,13 @@ function Bubble({ ai, text, onCopy }: BubbleProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // As high as the More target, which the title's row (41) could not hold without reaching over
+  // the chips above or the cards below.
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: SIZES.minTarget },
   title: { flex: 1 },
-  more: { paddingHorizontal: 10, paddingVertical: 6 },
-  page: { padding: 4 },
+  more: { paddingHorizontal: 10, minHeight: SIZES.minTarget, justifyContent: 'center' },
+  // As wide as the target that grows around the glyph, so that Previous, Next and More meet.
+  page: { paddingHorizontal: (SIZES.minTarget - SIZES.icon) / 2 },
   moreText: { fontSize: SIZES.message, color: COLORS.accent },
   card: {
     width: CARD,
@@ -236,7 +239,9 @@ const styles = StyleSheet.create({
   passChildren: { pointerEvents: 'box-none' },
   passThrough: { pointerEvents: 'none' },
   date: { fontSize: SIZES.date, color: COLORS.date, marginBottom: 6 },
-  bubble: { flex: 1, borderRadius: 15, padding: 8, marginTop: 6, overflow: 'hidden' },
+  // Not clipped: the copy target grows past the bubble's edge; the text clips itself instead.
+  bubble: { flex: 1, borderRadius: 15, padding: 8, marginTop: 6 },
+  text: { flexShrink: 1, overflow: 'hidden' },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   speaker: { flex: 1, flexDirection: 'row', alignItems: 'center' },
 });
