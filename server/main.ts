@@ -25,7 +25,7 @@ const ignore = () => {};
 export interface StartOptions {
   settings?: Settings;
   /** Where the log's lines go, each a JSON text: the start-up lines and the request log. */
-  print?: (line: string) => void;
+  print?: LogLines;
   /** Close the server on SIGINT and SIGTERM (off in tests, which close it themselves). */
   handleSignals?: boolean;
 }
@@ -41,13 +41,27 @@ const LOG_BUFFER_BYTES = 1024 * 1024;
 /** How long the lines still held may take to go out at exit. */
 const LOG_EXIT_FLUSH_MS = 1000;
 
+/** Where the log's lines go; `settled` says when what was written has gone out. */
+export interface LogLines {
+  (line: string): void;
+  settled?: (ms: number) => Promise<void>;
+}
+
+/**
+ * Ends the process once the log's last lines are out: a write still in flight when the process
+ * exits is lost, the very line that says how the relay ended. Bounded, for a reader that stopped.
+ */
+function exitAfterLog(print: LogLines, code: number): void {
+  void (print.settled?.(LOG_EXIT_FLUSH_MS) ?? Promise.resolve()).then(() => process.exit(code));
+}
+
 /**
  * Standard output, written asynchronously: under load, the lines of many requests go out in one
  * write instead of a blocking write each (measured: a fifth of the relay's throughput). A reader
  * that stops reading costs at most LOG_BUFFER_BYTES: later lines are dropped and counted, and
  * the count is written once lines go out again. At exit what is held gets LOG_EXIT_FLUSH_MS.
  */
-export function stdoutLines(): (line: string) => void {
+export function stdoutLines(): LogLines {
   // Node opens its stdout stream lazily; made, it puts a pipe or socket in non-blocking mode.
   // Left blocking, a write to a full pipe holds one of node's threads, and node's exit waits for
   // it, for as long as the reader does not read. Nothing else writes through that stream.
@@ -65,13 +79,17 @@ export function stdoutLines(): (line: string) => void {
   out.on('drop', () => (refused = true));
   // A reader gone for good (EPIPE): nothing more can be written, and nothing should stop.
   out.on('error', () => {});
+  // A write handed to the system and not yet done: the process's end would lose it.
+  let writing = false;
   const put = (text: string): boolean => {
     refused = false;
     out.write(text);
+    if (!refused) writing = true;
     return !refused;
   };
   // Everything held has gone out: the reader is keeping up again.
   out.on('drain', () => {
+    writing = false;
     if (dropped && put(droppedLine(dropped))) dropped = 0;
   });
   process.once('exit', () => {
@@ -83,9 +101,22 @@ export function stdoutLines(): (line: string) => void {
       // The reader did not take the rest in time; the process ends all the same.
     }
   });
-  return (line) => {
+  const print: LogLines = (line) => {
     if (!put(line + '\n')) dropped += 1;
   };
+  print.settled = (ms) =>
+    new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      // After the handler above, which may have written the count of dropped lines.
+      const wait = () => {
+        if (!writing) {
+          clearTimeout(timer);
+          resolve();
+        } else out.once('drain', wait);
+      };
+      wait();
+    });
+  return print;
 }
 
 // Written below the logger, in its shape.
@@ -161,7 +192,7 @@ export async function startServer(options: StartOptions = {}): Promise<FastifyIn
           { signal, code, tookMs: Date.now() - started, ...(error ? { err: error } : {}) },
           `stopped (exit ${code})`,
         );
-        process.exit(code);
+        exitAfterLog(print, code);
       };
       closeGracefully(app, settings.shutdownGraceMs).then(
         () => exit(0),
@@ -199,7 +230,7 @@ export function main(before?: () => void): void {
   consoleToLog(log);
   const fail = (error: unknown) => {
     log.fatal(`Parlora could not start: ${error instanceof Error ? error.message : error}`);
-    process.exit(1);
+    exitAfterLog(print, 1);
   };
   try {
     before?.();
