@@ -11,6 +11,7 @@ const BENCHMARKS = [
   'relayLatency',
   'relayMemory',
   'relayAbuse',
+  'relayHeld',
   'webSize',
   'phoneBundle',
   'webTransfer',

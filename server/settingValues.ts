@@ -1,5 +1,6 @@
 // Each environment value's reading and checks: a value the relay cannot use stops the start with a
 // line saying what to set instead.
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -252,4 +253,34 @@ export function nearMisses(env: Env, names: readonly string[]): [given: string, 
     if (best) found.push([given, best[0]]);
   }
   return found;
+}
+
+/** What the descriptor limit is taken for where the system does not say (no /proc). */
+const UNKNOWN_FILE_LIMIT = 8192;
+
+/**
+ * The process's limit of open files (its soft limit, which Node raises to the hard one at start),
+ * as Linux tells it in /proc; elsewhere a limit that keeps today's ceiling.
+ */
+export function openFileLimit(): number {
+  let limits: string;
+  try {
+    limits = fs.readFileSync('/proc/self/limits', 'utf8');
+  } catch {
+    return UNKNOWN_FILE_LIMIT;
+  }
+  const soft = /^Max open files\s+(\S+)/m.exec(limits)?.[1];
+  if (soft === 'unlimited') return 2 ** 20;
+  const number = Number(soft);
+  return Number.isSafeInteger(number) && number > 0 ? number : UNKNOWN_FILE_LIMIT;
+}
+
+/**
+ * The connection ceiling the descriptors allow: each request being answered holds two (the
+ * client's connection and the upstream's), and a tenth of the limit (at least 256) stays free
+ * for the files being served, the log, Redis and the metrics.
+ */
+export function defaultMaxConnections(limit = openFileLimit()): number {
+  const reserve = Math.max(256, Math.floor(limit / 10));
+  return Math.max(64, Math.floor((limit - reserve) / 2));
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defaultRequestBytesBudget } from './plugins/requestBudget';
 import {
   nearMisses,
+  defaultMaxConnections,
   nonNegative,
   optionalPositive,
   parseAllowedOrigins,
@@ -165,7 +166,7 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs: positive(env, 'HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
     keepAliveTimeoutMs: positive(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
-    maxConnections: positive(env, 'MAX_CONNECTIONS', 4096),
+    maxConnections: positive(env, 'MAX_CONNECTIONS', defaultMaxConnections()),
     maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     refusalLogIntervalMs: 10_000,
     maxAnswerBytes: positive(env, 'MAX_ANSWER_BYTES', 1024 * 1024),

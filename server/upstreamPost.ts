@@ -1,42 +1,32 @@
 // One attempt at the upstream: a POST over a kept-alive connection, its answer read up to a bound,
 // and the waits between attempts, each of which a deadline or a cancellation can end.
-import http from 'node:http';
-import https from 'node:https';
+import type { Agent as AgentClass, Dispatcher } from 'undici';
 
-// Connections to the upstream are kept open between requests: a new TCP (and TLS) handshake per
-// chat request would add its round trips to every answer.
+// Its dispatcher alone: undici's index loads fetch, WebSocket, caches and mocks besides, some
+// 8 MB of resident memory the relay would never use.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const Agent: typeof AgentClass = require('undici/lib/dispatcher/agent.js');
+
 /**
  * The upstream's answer headers may take this much: OpenAI-compatible services send dozens of
  * headers of their own (rate limits, tracing, cookies), past Node's 16 KiB default at times.
  */
 export const UPSTREAM_MAX_HEADER_BYTES = 64 * 1024;
 
-const agents = {
-  'http:': new http.Agent({ keepAlive: true }),
-  'https:': new https.Agent({ keepAlive: true }),
-};
+// undici's client rather than node's: fewer objects and less work per request (measured in
+// bench/relayHeld.ts). Connections to the upstream are kept open between requests: a new TCP
+// (and TLS) handshake per chat request would add its round trips to every answer.
+const dispatcher = new Agent({ maxHeaderSize: UPSTREAM_MAX_HEADER_BYTES });
 
 /** Where the calls go, parsed once rather than for every request. */
 export interface UpstreamTarget {
-  transport: typeof http | typeof https;
-  options: http.RequestOptions;
+  origin: string;
+  path: string;
 }
 
 export function upstreamTarget(url: string): UpstreamTarget {
   const parsed = new URL(url);
-  const secure = parsed.protocol === 'https:';
-  return {
-    transport: secure ? https : http,
-    options: {
-      method: 'POST',
-      protocol: parsed.protocol,
-      hostname: parsed.hostname.replace(/^\[(.*)\]$/, '$1'),
-      port: parsed.port || (secure ? 443 : 80),
-      path: parsed.pathname + parsed.search,
-      agent: secure ? agents['https:'] : agents['http:'],
-      maxHeaderSize: UPSTREAM_MAX_HEADER_BYTES,
-    },
-  };
+  return { origin: parsed.origin, path: parsed.pathname + parsed.search };
 }
 
 /** `requestId`: the upstream's own id of its answer (`x-request-id`), when it gave one. */
@@ -63,23 +53,24 @@ export interface Stopper {
 }
 
 /**
- * One POST; node's own client rather than fetch, which costs several times more CPU a request.
- * Always resolves: every way it can end is an Attempt, so nothing throws from a stream listener.
+ * One POST, through undici's dispatcher with a handler of its own rather than its `request`
+ * (whose body stream and promise cost more). Always resolves: every way it can end is an Attempt,
+ * so nothing throws from a callback.
  */
 export function post(
   target: UpstreamTarget,
-  headers: http.OutgoingHttpHeaders,
+  headers: Record<string, string>,
   body: string | Buffer,
   maxBytes: number,
   stopper: { current: Stopper | undefined },
 ): Promise<Attempt> {
   return new Promise<Attempt>((resolve) => {
     let settled = false;
+    // The first byte of an answer has come: from then on it is never asked again.
+    let began = false;
     let status: number | undefined;
-    // A kept-alive socket has carried earlier answers: what counts is what it read for this one.
-    let socket: { bytesRead: number } | undefined;
-    let readBefore = 0;
     let requestId: string | undefined;
+    let controller: Dispatcher.DispatchController | undefined;
     const settle = (attempt: Attempt) => {
       if (settled) return;
       settled = true;
@@ -87,8 +78,7 @@ export function post(
       resolve(attempt);
     };
     const fail = (error?: Error & { code?: string }) => {
-      const began = status !== undefined || (socket ? socket.bytesRead > readBefore : false);
-      if (!began) return settle({ kind: 'failed' });
+      if (!began && status === undefined) return settle({ kind: 'failed' });
       settle({
         kind: 'broken',
         status: status ?? 0,
@@ -96,53 +86,61 @@ export function post(
         requestId,
       });
     };
-    const request = target.transport.request(
-      { ...target.options, headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
-      (response) => {
-        const code = response.statusCode ?? 502;
-        status = code;
-        requestId = oneValue(response.headers['x-request-id']);
-        const tooLarge = () => {
-          settle({ kind: 'too-large', status: code, requestId });
-          // Closes the connection rather than reading the rest of an answer nobody will get.
-          request.destroy();
-        };
-        if (Number(response.headers['content-length']) > maxBytes) return tooLarge();
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > maxBytes) return tooLarge();
-          chunks.push(chunk);
-        });
-        response.on('error', fail);
-        response.on('close', () => {
-          if (!response.complete) fail();
-        });
-        response.on('end', () => {
-          const retryAfter = response.headers['retry-after'];
-          settle({
-            kind: 'complete',
-            status: code,
-            body: Buffer.concat(chunks, size).toString('utf8'),
-            retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter,
-            requestId,
-          });
-        });
-      },
-    );
-    request.once('socket', (assigned) => {
-      socket = assigned;
-      readBefore = assigned.bytesRead;
-    });
-    request.on('error', fail);
+    // Closes the connection rather than reading the rest of an answer nobody will get.
+    const tooLarge = (code: number) => {
+      settle({ kind: 'too-large', status: code, requestId });
+      controller?.abort(new Error('answer too large'));
+    };
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let retryAfter: string | undefined;
     stopper.current = {
       stop() {
         fail();
-        request.destroy();
+        controller?.abort(new Error('stopped'));
       },
     };
-    request.end(body);
+    dispatcher.dispatch(
+      {
+        origin: target.origin,
+        path: target.path,
+        method: 'POST',
+        headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+        body,
+      },
+      {
+        onRequestStart(started) {
+          controller = started;
+          if (settled) started.abort(new Error('stopped'));
+        },
+        onResponseStarted() {
+          began = true;
+        },
+        onResponseStart(_controller, code, answerHeaders) {
+          status = code;
+          requestId = oneValue(answerHeaders['x-request-id']);
+          retryAfter = oneValue(answerHeaders['retry-after']);
+          if (Number(answerHeaders['content-length']) > maxBytes) tooLarge(code);
+        },
+        onResponseData(_controller, chunk) {
+          size += chunk.length;
+          if (size > maxBytes) return tooLarge(status ?? 0);
+          chunks.push(chunk);
+        },
+        onResponseEnd() {
+          settle({
+            kind: 'complete',
+            status: status ?? 502,
+            body: Buffer.concat(chunks, size).toString('utf8'),
+            retryAfter,
+            requestId,
+          });
+        },
+        onResponseError(_controller, error) {
+          fail(error as Error & { code?: string });
+        },
+      },
+    );
   });
 }
 

@@ -2,7 +2,8 @@
 // The server the relay benchmark's clients talk to, in a process of its own under plain node, as in
 // production: `relay` is the compiled relay (build/relay.js); `bare` is the least a forwarder can
 // do with node alone (read the body, parse it, post it upstream on a kept-alive connection, send
-// back the status and body), the reference the relay's memory and throughput are held against.
+// back the status and body), the reference the relay's memory and throughput are held against;
+// `bare-undici` is the same with undici's client for the upstream call in place of node's.
 // Its settings come from the parent over IPC, so that the key is in no process listing. It answers
 // `memory` messages with what it has in use, and stops when the parent goes.
 const { Buffer } = require('node:buffer');
@@ -92,6 +93,45 @@ async function startBare(settings) {
   return server;
 }
 
+/** @param {FrontSettings} settings */
+async function startBareUndici(settings) {
+  const { Agent, request } = require('undici');
+  const target = `${settings.baseUrl}/chat/completions`;
+  const dispatcher = new Agent({ keepAliveTimeout: 60_000 });
+  const server = http.createServer((req, res) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    req.on('data', (/** @type {Buffer} */ chunk) => chunks.push(chunk));
+    req.on('end', () => {
+      let body;
+      try {
+        body = JSON.stringify(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch {
+        return send(res, 400, BAD_REQUEST);
+      }
+      request(target, {
+        method: 'POST',
+        dispatcher,
+        headers: {
+          authorization: `Bearer ${settings.apiKey}`,
+          'content-type': 'application/json',
+          accept: 'application/json',
+        },
+        body,
+      }).then(
+        async (answer) =>
+          send(res, answer.statusCode, Buffer.from(await answer.body.arrayBuffer())),
+        () => send(res, 502, BAD_GATEWAY),
+      );
+    });
+  });
+  server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+  await new Promise((resolve) =>
+    server.listen(settings.port, settings.host, () => resolve(undefined)),
+  );
+  return server;
+}
+
 /** @param {http.Server} server */
 function urlOf(server) {
   const address = server.address();
@@ -120,7 +160,8 @@ async function reportMemory() {
 const role = process.argv[2];
 process.on('disconnect', () => process.exit(0));
 process.once('message', (/** @type {{ settings: FrontSettings }} */ { settings }) => {
-  const start = role === 'relay' ? startRelay : role === 'bare' ? startBare : undefined;
+  const starts = { relay: startRelay, bare: startBare, 'bare-undici': startBareUndici };
+  const start = starts[/** @type {keyof typeof starts} */ (role)];
   if (!start) throw new Error(`unknown front role: ${role}`);
   start(settings).then(
     (server) => {

@@ -53,7 +53,7 @@ export async function startStandin(): Promise<ChildServer> {
  * TypeScript loader this process runs under. Its log goes to `out`.
  */
 export async function startFront(
-  role: 'relay' | 'bare',
+  role: 'relay' | 'bare' | 'bare-undici',
   settings: Settings,
   out: number,
   execArgv: string[] = [],

@@ -190,7 +190,11 @@ export const requestBudget = fp(
         arriving.add(upload);
         timer ??= setInterval(lookOver, checkMs).unref();
       }
-      payload.on('error', (error) => counter.destroy(error));
+      // Not left on the request once its body is in: it would keep the stream for the request's
+      // whole life, upstream call included.
+      const forward = (error: Error) => counter.destroy(error);
+      payload.on('error', forward);
+      counter.once('close', () => payload.off('error', forward));
       return payload.pipe(counter);
     });
   },
