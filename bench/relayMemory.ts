@@ -3,8 +3,8 @@
 // from that limit as the relay derives it from a container's:
 // - uploads: 200 near-limit chat requests sent at once, against a stand-in that answers after a
 //   while; the relay's largest resident memory meanwhile against its own when idle;
-// - heap: a few large valid requests in flight (the stand-in holding their answers), what
-//   JavaScript holds for each against its body's size.
+// - heap: as many large valid requests in flight as the budget holds (the stand-in holding their
+//   answers), what JavaScript holds for each against its body's size.
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
 import http from 'node:http';
@@ -20,7 +20,6 @@ import { detail, figure, round } from './support/report';
 
 const HEAP_MB = 512;
 const UPLOADS = 200;
-const IN_FLIGHT = 6;
 const UPSTREAM_DELAY_MS = 3_000;
 const SAMPLE_MS = 100;
 const MB = 1024 * 1024;
@@ -131,6 +130,8 @@ async function main() {
     // One request first, so that what is measured is the requests' own and not code compiled.
     await post(heap.target, body);
     const before = await ask<Memory>(heap.child, 'memory');
+    // As many as the budget holds at once, so that every one is answered.
+    const IN_FLIGHT = Math.floor(settings.requestBytesBudget / body.length);
     const pending = Array.from({ length: IN_FLIGHT }, () => post(heap.target, body));
     await sleep(UPSTREAM_DELAY_MS / 2);
     const during = await ask<Memory>(heap.child, 'memory');

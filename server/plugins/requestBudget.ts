@@ -36,13 +36,14 @@ export function memoryLimit(): number {
 }
 
 /**
- * A fifth of it. Held bytes raise the resident memory by about one and a half times their number
- * (each body's copies while it is parsed, the allocator's keep after the peak), so the budget full
- * takes some 30% of the limit, leaving the rest to the answers (up to MAX_ANSWER_BYTES each), the
- * code and the sockets' buffers.
+ * A tenth of it. Counted as they arrive, held bytes raise the resident memory by up to 2.7 times
+ * their number when many large uploads start at once (each is read in part before the budget is
+ * full, and what the refused ones held stays with the allocator after the peak), so the budget
+ * full takes some 30% of the limit, leaving the rest to the answers (up to MAX_ANSWER_BYTES
+ * each), the code and the sockets' buffers.
  */
 export function defaultRequestBytesBudget(limit = memoryLimit()): number {
-  return Math.floor(limit / 5);
+  return Math.floor(limit / 10);
 }
 
 /**
