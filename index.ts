@@ -34,6 +34,11 @@ runInTurns([
   // The largest libraries, each in a task of its own. React DOM is the browser's alone: Expo's
   // Babel preset writes the platform in, so a phone's bundle drops the require and the package.
   ...(process.env.EXPO_OS === 'web' ? [() => require('react-dom/client')] : []),
+  // In the browser React Native is react-native-web, whose index loads every part at once.
+  ...(process.env.EXPO_OS === 'web'
+    ? (require('./src/root/reactNativeWebParts') as typeof import('./src/root/reactNativeWebParts'))
+        .REACT_NATIVE_WEB_PARTS
+    : []),
   () => require('react-native'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),

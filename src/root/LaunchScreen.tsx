@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -140,7 +140,9 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
       : firstRouting
         ? routesForAddress(currentAddress())
         : (['Home'] as const);
-    navigation.reset(stackAbove(route.key, above));
+    // A transition: React draws the next screen in slices between which the page stays responsive,
+    // rather than in one long task.
+    startTransition(() => navigation.reset(stackAbove(route.key, above)));
     // The offline copy is made once the first screen is up, not on its way.
     if (firstRouting) registerServiceWorker();
   }, [focused, initialized, initialize, catalogueFor, navigation, route.key]);

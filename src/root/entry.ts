@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import { attempt } from '../platform/attempt';
@@ -25,9 +26,13 @@ export function startEntry(): void {
 
   // Phones start the registered name from their native start-up code; the browser has none.
   if (Platform.OS === 'web') {
-    AppRegistry.runApplication(APP_NAME, {
-      rootTag: document.getElementById('root'),
-      initialProps: {},
-    });
+    // The first render in slices (a transition), not one long task: the page's own launch frame
+    // is on screen meanwhile.
+    startTransition(() =>
+      AppRegistry.runApplication(APP_NAME, {
+        rootTag: document.getElementById('root'),
+        initialProps: {},
+      }),
+    );
   }
 }

@@ -1,0 +1,30 @@
+// react-native-web's parts that its index loads all at once: some 50 ms of script on a mid-range
+// phone in one task. Each loaded in a task of its own first, the index then finds them loaded.
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const REACT_NATIVE_WEB_PARTS: readonly (() => unknown)[] = [
+  () => require('react-native-web/dist/exports/AppRegistry'),
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/VirtualizedList'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/exports/SectionList'),
+  () => require('react-native-web/dist/exports/Image'),
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('react-native-web/dist/exports/Pressable'),
+  () => require('react-native-web/dist/exports/TouchableOpacity'),
+  () => require('react-native-web/dist/exports/TouchableHighlight'),
+  () => require('react-native-web/dist/exports/TouchableWithoutFeedback'),
+  () => require('react-native-web/dist/exports/ActivityIndicator'),
+  () => require('react-native-web/dist/exports/Modal'),
+  () => require('react-native-web/dist/exports/Switch'),
+  () => require('react-native-web/dist/exports/Dimensions'),
+  () => require('react-native-web/dist/exports/Platform'),
+  () => require('react-native-web/dist/exports/PixelRatio'),
+  () => require('react-native-web/dist/exports/I18nManager'),
+  () => require('react-native-web/dist/exports/Linking'),
+  () => require('react-native-web/dist/exports/Keyboard'),
+  () => require('react-native-web/dist/exports/LogBox'),
+];
