@@ -48,6 +48,12 @@ describe('addLaunchFrame', () => {
     expect(html.slice(0, html.indexOf('</head>'))).toMatch(
       new RegExp(`<style data-launch-frame>[^<]*#${LAUNCH_FRAME_ID}\\{`),
     );
+    // Asked for before anything else the page loads (six connections to a host over HTTP/1.1).
+    const hint = /<link rel="preload" as="image"[^>]*>/.exec(html)![0];
+    expect(hint).toContain(
+      `imagesrcset="/${PICTURES[0]} 1x, /${PICTURES[1]} 2x, /${PICTURES[2]} 3x"`,
+    );
+    expect(html.indexOf(hint)).toBeLessThan(html.indexOf('<style'));
     expect(body).toContain("I'm your AI. Ask me anything.");
     expect(body).toContain('This action can contain ads');
   });

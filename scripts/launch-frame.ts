@@ -63,9 +63,11 @@ export function launchPictures(dir: string): string[] {
 
 // Exactly what addLaunchFrame writes, whitespace included, so that a second run leaves one copy.
 const LAUNCH_FRAME_MARKUP = new RegExp(
-  `  <style data-launch-frame>[\\s\\S]*?</style>\\n|\\n {4}<div id="${LAUNCH_FRAME_ID}"[\\s\\S]*?<!-- /${LAUNCH_FRAME_ID} -->`,
+  `  <style data-launch-frame>[\\s\\S]*?</style>\\n|\\n {4}<div id="${LAUNCH_FRAME_ID}"[\\s\\S]*?<!-- /${LAUNCH_FRAME_ID} -->|\\n {4}<link rel="preload" as="image"[^>]*data-launch-frame>`,
   'g',
 );
+/** After the page's charset, or its head's start for a page without one. */
+const EARLY = [/<meta charset="[^"]*" ?\/?>/i, /<head[^>]*>/i];
 
 /** Writes the frame into `dir/index.html` (again, replacing an earlier one). */
 export function addLaunchFrame(dir: string): void {
@@ -84,7 +86,16 @@ export function addLaunchFrame(dir: string): void {
     `<div class="bottom"><div>${SPINNER}</div><p class="notice">${escapeHtml(APP_LABLE.launchNotice)}</p></div>` +
     `</div><!-- /${LAUNCH_FRAME_ID} -->`;
   const at = body.index + body[0].length;
-  const withFrame = `${html.slice(0, at)}\n    ${frame}${html.slice(at)}`;
+  let withFrame = `${html.slice(0, at)}\n    ${frame}${html.slice(at)}`;
+  // The picture asked for first, before the scripts and the preloads: over HTTP/1.1 a browser
+  // opens six connections to a host, and the start's other files would take them all first.
+  const early = EARLY.map((pattern) => pattern.exec(withFrame)).find(Boolean);
+  if (!early) throw new Error(`${page} has no <head>`);
+  const hint =
+    `<link rel="preload" as="image" href="${x1}" imagesrcset="${x1} 1x, ${x2} 2x, ${x3} 3x" ` +
+    `fetchpriority="high" data-launch-frame>`;
+  const after = early.index + early[0].length;
+  withFrame = `${withFrame.slice(0, after)}\n    ${hint}${withFrame.slice(after)}`;
   writeFileSync(
     page,
     withFrame.replace('</head>', `  <style data-launch-frame>${STYLE}</style>\n</head>`),
