@@ -46,6 +46,11 @@ const WEB_BUILD_STEPS = [
   'scripts/launch-frame.ts',
   // The launch screen's texts and colours that the page draws (bundled with the start script).
   'src/content/texts.ts',
+  // What the page reads to hint the stored language's catalogue (bundled with it as well).
+  'src/content/locales.ts',
+  'src/platform/credentials.types.ts',
+  'src/platform/credentials.ts',
+  'src/storage/keyValue.ts',
   'src/content/theme.ts',
   // The manifest and its icons, and the service worker that precaches the build.
   'scripts/web-manifest.ts',

@@ -49,4 +49,48 @@ describe('addPreloads', () => {
     addPreloads(dir);
     expect(links()).toHaveLength(1);
   });
+
+  describe("the stored language's catalogue", () => {
+    const chunks = {
+      en: '_expo/static/js/web/en-0123456789abcdef0123456789abcdef.js',
+      es: '_expo/static/js/web/es-fedcba9876543210fedcba9876543210.js',
+    };
+    beforeEach(() => {
+      for (const file of Object.values(chunks)) writeFileSync(path.join(dir, file), '');
+    });
+
+    /** Runs the page's script against a stored entry; the hrefs of the links it adds. */
+    function hinted(stored: string | null): string[] {
+      addPreloads(dir);
+      const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const scripts = [...html.matchAll(/<script data-start-preload>([\s\S]*?)<\/script>/g)];
+      expect(scripts).toHaveLength(1);
+      const added: { rel: string; as: string; href: string }[] = [];
+      const localStorage = {
+        getItem: (key: string) => (key === 'parlora.credential._LANGUAGE' ? stored : null),
+      };
+      const document = {
+        createElement: () => ({ rel: '', as: '', href: '' }),
+        head: { append: (link: (typeof added)[number]) => added.push(link) },
+      };
+      new Function('localStorage', 'document', scripts[0][1])(localStorage, document);
+      for (const link of added) expect(link).toMatchObject({ rel: 'preload', as: 'script' });
+      return added.map((link) => link.href);
+    }
+
+    it.each([
+      ['a stored language', '{"username":"data","password":"es"}', [`/${chunks.es}`]],
+      ['nothing stored (a first start)', null, []],
+      ['a language without a chunk', '{"username":"data","password":"fr"}', []],
+      ["an object's own name", '{"username":"data","password":"constructor"}', []],
+      ['an entry that is no JSON', 'es', []],
+    ])('%s: hints %j', (_, stored, hrefs) => {
+      expect(hinted(stored)).toEqual(hrefs);
+    });
+
+    it('writes the script once when run again', () => {
+      addPreloads(dir);
+      hinted(null);
+    });
+  });
 });

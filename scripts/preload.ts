@@ -7,6 +7,10 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { LOCALES } from '../src/content/locales';
+import { BROWSER_CREDENTIAL_PREFIX } from '../src/platform/credentials.types';
+import { KEY_LANGUAGE } from '../src/storage/keyValue';
+
 interface Hint {
   test: (file: string) => boolean;
   /** What the later request is: the hint must ask the same way, or the cache is not reused. */
@@ -22,6 +26,31 @@ const HINTS: Hint[] = [
 
 const MARK = 'data-start-preload';
 
+/** Each language's catalogue chunk, by locale code, as paths from the web root's top. */
+function catalogueChunks(files: string[]): Record<string, string> {
+  const chunks: Record<string, string> = {};
+  for (const file of files) {
+    const match = /^_expo\/static\/js\/web\/([a-z]{2})-[0-9a-f]{32}\.js$/.exec(file);
+    if (match && (LOCALES as readonly string[]).includes(match[1])) chunks[match[1]] = `/${file}`;
+  }
+  return chunks;
+}
+
+/**
+ * A page script that hints the stored language's catalogue chunk: the launch flow asks for it only
+ * once the start script has run, a round trip Home would wait for. Nothing on a first start,
+ * whose language screen needs none. The value is the browser credential store's entry.
+ */
+function cataloguePreload(chunks: Record<string, string>): string {
+  const key = JSON.stringify(BROWSER_CREDENTIAL_PREFIX + KEY_LANGUAGE);
+  return (
+    `<script ${MARK}>(()=>{try{const c=JSON.parse(localStorage.getItem(${key})).password;` +
+    `const f=${JSON.stringify(chunks)};if(!Object.hasOwn(f,c))return;` +
+    `const l=document.createElement("link");l.rel="preload";l.as="script";l.href=f[c];` +
+    `document.head.append(l)}catch{}})()</script>`
+  );
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -33,10 +62,9 @@ function filesUnder(dir: string): string[] {
 /** Writes the hints into `dir/index.html` (again, replacing earlier ones); returns their paths. */
 export function addPreloads(dir: string): string[] {
   const page = path.join(dir, 'index.html');
-  const html = readFileSync(page, 'utf8').replace(
-    new RegExp(`\\s*<link [^>]*${MARK}[^>]*>`, 'g'),
-    '',
-  );
+  const html = readFileSync(page, 'utf8')
+    .replace(new RegExp(`\\s*<link [^>]*${MARK}[^>]*>`, 'g'), '')
+    .replace(new RegExp(`\\s*<script ${MARK}>[\\s\\S]*?</script>`, 'g'), '');
   const files = filesUnder(dir).filter(
     (file) => !file.split('/').some((part) => part.startsWith('.')),
   );
@@ -50,9 +78,12 @@ export function addPreloads(dir: string): string[] {
       })),
   );
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+  const chunks = catalogueChunks(files);
+  const tags = links.map((l) => l.tag);
+  if (Object.keys(chunks).length > 0) tags.push(cataloguePreload(chunks));
   writeFileSync(
     page,
-    html.replace('</head>', `${links.map((l) => `  ${l.tag}\n`).join('')}</head>`),
+    html.replace('</head>', `${tags.map((tag) => `  ${tag}\n`).join('')}</head>`),
   );
   return links.map((link) => link.file);
 }

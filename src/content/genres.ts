@@ -1,23 +1,8 @@
 import type { Catalogue } from './types';
 
-export const LOCALE_EN = 'en';
-export const LOCALE_HI = 'hi';
-export const LOCALE_AR = 'ar';
-export const LOCALE_ES = 'es';
-export const LOCALE_JA = 'ja';
-export const LOCALE_FR = 'fr';
-export const LOCALE_RU = 'ru';
-export const LOCALE_ZH = 'zh';
+import type { Locale } from './locales';
 
-export type Locale =
-  | typeof LOCALE_EN
-  | typeof LOCALE_HI
-  | typeof LOCALE_AR
-  | typeof LOCALE_ES
-  | typeof LOCALE_JA
-  | typeof LOCALE_FR
-  | typeof LOCALE_RU
-  | typeof LOCALE_ZH;
+export * from './locales';
 
 type CatalogueModule = Record<string, Catalogue>;
 

@@ -1,10 +1,8 @@
 // Browser twin of the credential store: one localStorage entry per server name. The browser offers
 // no secure store; the two values kept here (language code, a permission flag) are not secrets.
-import type { Credential } from './credentials.types';
+import { BROWSER_CREDENTIAL_PREFIX as PREFIX, type Credential } from './credentials.types';
 
 export type { Credential } from './credentials.types';
-
-const PREFIX = 'parlora.credential.';
 
 export async function setCredential(server: string, username: string, password: string) {
   globalThis.localStorage.setItem(PREFIX + server, JSON.stringify({ username, password }));

@@ -99,8 +99,8 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
     initializing.current = true;
     const stored = await getString(KEY_LANGUAGE);
     if (stored) setLanguage(stored);
-    // The browser fetches the language's catalogue (a first start's default, selected only once
-    // confirmed) while the tables are made.
+    // The browser fetches the language's catalogue while the tables are made. A first start's
+    // default is selected only once confirmed: the language screen does not wait for it.
     const catalogue = loadCatalogue(stored || LOCALE_EN);
     try {
       await createTable();
@@ -112,7 +112,7 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
       // Without tables the app still runs; stored history is then simply unavailable.
       console.log('Failed to create the chat tables.', error);
     }
-    await catalogue;
+    if (stored) await catalogue;
     initializing.current = false;
     setInitialized(true);
   }, [initialized, setLanguage]);
