@@ -53,6 +53,9 @@ function startChromium(): Promise<LaunchedChrome> {
   });
 }
 
+/** Runs Lighthouse had to repeat (see audit). */
+let retried = 0;
+
 /** One Lighthouse run; `keep` audits a returning visit, with the origin's storage as it is. */
 async function audit(
   url: string,
@@ -61,17 +64,30 @@ async function audit(
   storage: 'reset' | 'keep' = 'reset',
 ): Promise<Run> {
   // Lighthouse runs under plain node (see support/lighthouseProcess.mjs).
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [
-      path.join(__dirname, 'support', 'lighthouseProcess.mjs'),
-      url,
-      String(port),
-      categories.join(','),
-      storage,
-    ],
-    { maxBuffer: 64 * 1024 * 1024 },
-  );
+  const run = () =>
+    promisify(execFile)(
+      process.execPath,
+      [
+        path.join(__dirname, 'support', 'lighthouseProcess.mjs'),
+        url,
+        String(port),
+        categories.join(','),
+        storage,
+      ],
+      { maxBuffer: 64 * 1024 * 1024 },
+    );
+  let stdout: string;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      ({ stdout } = await run());
+      break;
+    } catch (error) {
+      // A trace without its navigation's start, now and then on a loaded machine: Lighthouse
+      // itself asks to be run again.
+      if (attempt === 3 || !String((error as Error).message).includes('NO_NAVSTART')) throw error;
+      retried++;
+    }
+  }
   const { scores, audits, failed } = JSON.parse(stdout) as Omit<Run, 'metrics'> & {
     audits: Record<string, number | null>;
   };
@@ -153,7 +169,8 @@ async function main() {
     detail(`first start (the language list) ${round(firstStart, 0)}: ${failedOf(runs[0])}`);
     detail(`Home with history ${round(home.scores.accessibility, 0)}: ${failedOf(home)}`);
     detail(
-      `Lighthouse's default mobile settings (simulated throttling); whole run ` +
+      `Lighthouse's default mobile settings (simulated throttling); ${retried} runs repeated ` +
+        `after NO_NAVSTART; whole run ` +
         `${round(elapsedMs(started) / 1000, 0)} s`,
     );
   } finally {
