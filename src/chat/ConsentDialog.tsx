@@ -2,7 +2,7 @@ import { Modal, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react
 
 import { SETTINGS } from '../content/settings';
 import { APP_LABLE } from '../content/texts';
-import { COLORS } from '../content/theme';
+import { COLORS, SIZES } from '../content/theme';
 import { openUrl } from '../platform/system';
 
 export interface ConsentDialogProps {
@@ -67,6 +67,8 @@ export function ConsentDialog({ visible, onAgree, onDecline }: ConsentDialogProp
   );
 }
 
+const LINE = 21;
+
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
@@ -84,8 +86,16 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.background,
   },
   title: { fontSize: 18, fontWeight: 'bold', color: COLORS.headerText },
-  text: { fontSize: 15, lineHeight: 21, color: COLORS.text },
-  link: { color: COLORS.accent, textDecorationLine: 'underline', alignSelf: 'flex-start' },
+  text: { fontSize: 15, lineHeight: LINE, color: COLORS.text },
+  // A line of its own, so a finger's target: it reaches into the gaps above and below (12 and 16),
+  // where nothing else takes a tap, and the text stays where it was.
+  link: {
+    color: COLORS.accent,
+    textDecorationLine: 'underline',
+    alignSelf: 'flex-start',
+    paddingVertical: (SIZES.minTarget - LINE) / 2,
+    marginVertical: -(SIZES.minTarget - LINE) / 2,
+  },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
