@@ -116,6 +116,8 @@ it('tells under a mouse what Report does', async () => {
   const tooltip = page.getByRole('tooltip');
   await tooltip.waitFor();
   expect(await tooltip.textContent()).toBe('Report this answer as offensive or wrong');
+  // Laid out as a box of its own, not squeezed to the flag's width a letter a line.
+  expect((await tooltip.boundingBox())!.width).toBeGreaterThan(100);
   await page.mouse.move(0, 0);
   await tooltip.waitFor({ state: 'detached' });
 });

@@ -183,9 +183,9 @@ function ReportControl({ report, finger }: { report: Report; finger: boolean }) 
         label={reported ? APP_LABLE.reported : APP_LABLE.report}
       />
       {hint ? (
-        <Text role="tooltip" style={styles.tooltip} numberOfLines={2}>
-          {APP_LABLE.reportHint}
-        </Text>
+        <View role="tooltip" style={styles.tooltip}>
+          <Text style={styles.tooltipText}>{APP_LABLE.reportHint}</Text>
+        </View>
       ) : null}
     </View>
   );
@@ -230,12 +230,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
     borderRadius: 6,
-    fontSize: 13,
-    lineHeight: 18,
-    color: COLORS.tooltipText,
     backgroundColor: COLORS.tooltip,
     zIndex: 1,
   },
+  tooltipText: { fontSize: 13, lineHeight: 18, color: COLORS.tooltipText },
   notice: { marginTop: 6, fontSize: 13, lineHeight: 18, color: COLORS.aiText },
   noticeEmpty: { marginTop: 0 },
   loading: { alignSelf: 'flex-start', paddingVertical: 6 },
