@@ -22,7 +22,7 @@ import { requestIdOptions, requestIds } from './plugins/requestIds';
 import { requestLog } from './plugins/requestLog';
 import { shutdown, shutdownOptions } from './plugins/shutdown';
 import { webApp } from './plugins/webApp';
-import { createLog, silentLog, type Logger } from './log';
+import { createLog, lazyChild, silentLog, type Logger } from './log';
 import { loadSettings, MIN_ANSWER_BYTES, type Settings } from './settings';
 
 export { bodyLimitFor } from './plugins/chatRequest';
@@ -60,6 +60,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       disableRequestLogging: true,
       requestIdLogLabel: 'requestId',
     }),
+    childLoggerFactory: (logger, bindings) => lazyChild(logger as Logger, bindings),
     ...requestIdOptions(settings),
     bodyLimit: bodyLimitFor(settings.maxAnswerBytes),
     // Fastify's defaults strip unknown fields and coerce types; a body of another shape must be

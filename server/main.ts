@@ -71,6 +71,8 @@ export function stdoutLines(): LogLines {
     fd: fd ?? 1,
     sync: false,
     maxLength: LOG_BUFFER_BYTES,
+    // Held as bytes: as text, each line appended measured all the text waiting before it.
+    contentMode: 'buffer',
     // A full pipe: try again later while running, and until the deadline at exit.
     retryEAGAIN: () => exitBy === undefined || Date.now() < exitBy,
   });
@@ -83,7 +85,7 @@ export function stdoutLines(): LogLines {
   let writing = false;
   const put = (text: string): boolean => {
     refused = false;
-    out.write(text);
+    out.write(Buffer.from(text) as unknown as string);
     if (!refused) writing = true;
     return !refused;
   };

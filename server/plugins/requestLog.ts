@@ -102,9 +102,10 @@ export class RequestRecord {
     if (config?.quiet) return;
     const reason = [outcome, this.reason].filter(Boolean).join(', ') || undefined;
     const path = bounded(pathOf(this.request.url));
-    // request.log carries the request's id.
-    this.request.log.info(
+    // The app's logger, with the id written in: a child logger per request costs more.
+    this.request.server.log.info(
       {
+        requestId: this.request.id,
         client: this.request.ip,
         method: this.request.method,
         route: url ?? null,

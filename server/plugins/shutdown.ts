@@ -38,6 +38,10 @@ export const shutdown = fp(
 
     app.decorate('drain', async (graceMs: number) => {
       draining = true;
+      for (const socket of app.connections.open) {
+        const reply = app.connections.requestOn(socket)?.reply;
+        if (reply && !reply.raw.headersSent) reply.header('connection', 'close');
+      }
       if (drainDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, drainDelayMs));
       closing = true;
       const closed = app.close();
@@ -68,10 +72,11 @@ export const shutdown = fp(
     // From the drain's first moment each kept-alive connection closes after its next answer, so a
     // proxy opens a new one for the request after: never does it send on a socket the relay is
     // about to close (which it could not retry, for a POST). Idle ones are closed only with the
-    // listener, once the delay has let the proxy turn away.
-    app.addHook('onSend', (_request, reply, payload, done) => {
+    // listener, once the delay has let the proxy turn away. Set as requests arrive, and on those
+    // being answered when the drain begins (an onSend hook would cost every answer its runner).
+    app.addHook('onRequest', (_request, reply, done) => {
       if (draining) reply.header('connection', 'close');
-      done(null, payload);
+      done();
     });
     // Kept alive, the connection would hold shutdown open until its idle timeout.
     app.addHook('onResponse', (request, _reply, done) => {
