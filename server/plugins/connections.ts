@@ -214,19 +214,26 @@ export const connections = fp(
     // Node reads on while answers wait: each pipelined request it parses starts its answer,
     // which waits in memory behind the ones before it. A client that pipelines and never reads
     // would grow that without end; past a few answers waiting, its connection is closed.
-    const waiting = new WeakMap<Socket, Set<http.ServerResponse>>();
-    /** The answers waiting on the socket, made when its first request comes. */
+    const waiting = new WeakMap<Socket, RequestRecord[]>();
+    /** The requests on the socket whose answers have not closed yet. */
     const waitingOn = (socket: Socket) => {
-      let answers = waiting.get(socket);
-      if (answers) return answers;
-      const made = new Set<http.ServerResponse>();
+      const known = waiting.get(socket);
+      if (known) {
+        // Pruned here rather than by a listener of each answer's own: an answer of the web
+        // build's files already has as many as Node warns about.
+        const open = known.filter((record) => !record.closed);
+        waiting.set(socket, open);
+        return open;
+      }
+      const made: RequestRecord[] = [];
       waiting.set(socket, made);
       // Node closes an answer that has its turn on the connection when the connection goes, not
       // those still queued behind it: they would never end, nor give back what their request
       // holds (its bytes, its upstream call, its log line). They are closed here instead.
       socket.once('close', () => {
-        for (const answer of made) {
-          if (answer.socket) continue;
+        for (const record of waiting.get(socket) ?? []) {
+          const answer = record.reply.raw;
+          if (record.closed || answer.socket) continue;
           answer.destroy();
           answer.emit('close');
         }
@@ -251,7 +258,7 @@ export const connections = fp(
       const { socket } = raw;
       if (request.relay) current.set(socket, request.relay);
       const answers = waitingOn(socket);
-      if (answers.size >= MAX_PIPELINED) {
+      if (answers.length >= MAX_PIPELINED) {
         // Its answers cannot go out of order: the connection itself is the refusal. The requests
         // Node has parsed from what came with this one go no further than here.
         if (!socket.destroyed) refusedPipelined();
@@ -260,9 +267,7 @@ export const connections = fp(
         reply.hijack();
         return done();
       }
-      const answer = reply.raw;
-      answers.add(answer);
-      answer.once('close', () => answers.delete(answer));
+      if (request.relay) answers.push(request.relay);
       if (raw.headers.host === undefined && raw.httpVersion === '1.1') {
         // HTTP/1.1 must name its host; the later hooks (the origin check) rely on it.
         app.events.refused('malformed');
