@@ -167,13 +167,15 @@ async function main() {
     const scripts = new Set(startScripts(dist));
     const workerScripts = new Set(workers.map((worker) => worker.url()));
     const pathname = (entry: Entry) => new URL(entry.url).pathname;
-    // The page, its scripts, the workers' scripts (a worker may start from a blob: URL and
-    // import its code), the SQLite engine, and what was drawn.
+    // The page, its scripts and its language's catalogue, the workers' scripts (a worker may
+    // start from a blob: URL and import its code), the SQLite engine, and what was drawn.
     const isNeeded = (entry: Entry) =>
       entry.entryType === 'navigation' ||
       scripts.has(fileOf(entry.url, origin) ?? '') ||
       workerScripts.has(entry.url) ||
       (entry.from === 'worker' && pathname(entry).endsWith('.js')) ||
+      // The stored language's catalogue, a chunk of its own, which Home waits for.
+      /^\/_expo\/static\/js\/web\/[a-z]{2}-[0-9a-f]{32}\.js$/.test(pathname(entry)) ||
       pathname(entry).endsWith('.wasm') ||
       used.has(entry.url);
     const before = entries.filter((entry) => entry.startTime <= home);
