@@ -170,6 +170,8 @@ describe('requests the relay refuses', () => {
       expect(Object.fromEntries(headers)).toMatchObject({
         ...SECURITY_HEADERS,
         'content-type': 'application/json; charset=utf-8',
+        // The relay's own: no proxy is trusted here to name it.
+        'x-request-id': expect.stringMatching(/^[0-9a-f-]{36}$/),
       });
       expect(JSON.parse(body)).toEqual(errorShape);
       expect(body).not.toMatch(/<b>|%3C|zz/i);
