@@ -13,8 +13,8 @@ const Agent: typeof AgentClass = require('undici/lib/dispatcher/agent.js');
  */
 export const UPSTREAM_MAX_HEADER_BYTES = 64 * 1024;
 
-// undici's client rather than node's: fewer objects and less work per request (measured in
-// bench/relayHeld.ts). Connections to the upstream are kept open between requests: a new TCP
+// undici's client rather than node's: a third more requests a second through the relay, and
+// less memory per request held (bench/README.md, "Held requests"). Connections to the upstream are kept open between requests: a new TCP
 // (and TLS) handshake per chat request would add its round trips to every answer.
 const dispatcher = new Agent({ maxHeaderSize: UPSTREAM_MAX_HEADER_BYTES });
 
