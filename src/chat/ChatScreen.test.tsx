@@ -12,7 +12,14 @@ import {
 import type { ChatGenre } from '../content/types';
 import type { ChatParams } from '../navigation/routes';
 import { resetDatabase } from '../platform/testing/sqliteNode';
-import { createTable, executeSql, getChatConversations } from '../storage/chatStore';
+import {
+  createTable,
+  executeSql,
+  getChatConversations,
+  getHistoryRows,
+  saveExchange,
+  saveReportedExchange,
+} from '../storage/chatStore';
 import { reportExchange, requestCompletion } from './chatClient';
 import { ChatScreen } from './ChatScreen';
 
@@ -261,6 +268,52 @@ describe('reporting an answer', () => {
       expect(reportExchange).toHaveBeenCalledTimes(label === 'Reported' ? 1 : 2);
     },
   );
+
+  describe('of an exchange reopened from the store', () => {
+    // A stored exchange, reported or not, opened as a history card opens it.
+    async function reopened(reported: boolean) {
+      const conversation_id = 'stored';
+      await executeSql('INSERT INTO ChatConversation (id, time) VALUES (?, ?)', [
+        conversation_id,
+        '2024/05/01 08:00:00',
+      ]);
+      const history_id = await saveExchange({
+        person_message: 'Stored question',
+        bot_message: 'Stored answer',
+        conversation_id,
+        exchange_id: 'stored exchange',
+      });
+      if (reported) await saveReportedExchange(history_id);
+      await renderChat({
+        message: { q: 'Stored question', a: 'Stored answer', history_id, reported },
+      });
+      return history_id;
+    }
+    const historyReported = async () =>
+      (await getHistoryRows(5)).records.flatMap((row) =>
+        row.kind === 'exchange' ? [row.reported] : [],
+      );
+
+    it('shows "Reported" when it was, and sends nothing more', async () => {
+      await reopened(true);
+      const control = screen.getByRole('button', { name: 'Reported' });
+      expect(control).toBeDisabled();
+      fireEvent.press(control);
+      await act(async () => {});
+      expect(reportExchange).not.toHaveBeenCalled();
+    });
+
+    it('keeps a report made here with the stored row, so History shows it', async () => {
+      const history_id = await reopened(false);
+      jest.mocked(reportExchange).mockResolvedValue();
+      fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+      await act(async () => {});
+
+      expect(reportExchange).toHaveBeenCalledWith('Stored question', 'Stored answer');
+      expect(await executeSql('SELECT * FROM ReportedExchange')).toEqual([{ history_id }]);
+      expect(await historyReported()).toEqual([true]);
+    });
+  });
 
   it("offers no report on the app's own error answer", async () => {
     await answered(new Error('offline'));

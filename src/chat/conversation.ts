@@ -10,18 +10,25 @@ export interface Exchange {
   person_message: string;
   bot_message: string;
   loading: boolean;
+  /** A reopened answer that the person had reported. */
+  reported?: true;
 }
 
 export const isFailed = (exchange: Exchange) => exchange.bot_message === ERROR_ANSWER;
 
 /** The thread a visit starts with: the reopened exchange of a continue entry, or nothing. */
 export function initialExchanges(
-  message: TaskExample | undefined,
+  message: (TaskExample & { reported?: boolean }) | undefined,
   newId: () => string,
 ): Exchange[] {
-  return message
-    ? [{ id: newId(), person_message: message.q, bot_message: message.a, loading: false }]
-    : [];
+  if (!message) return [];
+  const exchange = {
+    id: newId(),
+    person_message: message.q,
+    bot_message: message.a,
+    loading: false,
+  };
+  return [message.reported === true ? { ...exchange, reported: true } : exchange];
 }
 
 /** The tasks of one example set drawn uniformly from the genre's sets. */

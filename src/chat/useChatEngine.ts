@@ -52,8 +52,16 @@ export function useChatEngine(
   const [autoFocus] = useState(params.focus === true);
 
   const [writer] = useState(() => new ConversationWriter(services, services.newId));
-  // Each stored exchange's row id, by its id on screen, for a report to be kept with it.
-  const storedIds = useRef(new Map<string, Promise<number | undefined>>());
+  // Each stored exchange's row id, by its id on screen, for a report to be kept with it: the
+  // reopened one's from the start, as it came from the store.
+  const [storedIds] = useState(() => {
+    const ids = new Map<string, Promise<number | undefined>>();
+    const reopened = params.message?.history_id;
+    if (typeof reopened === 'number' && exchanges[0]) {
+      ids.set(exchanges[0].id, Promise.resolve(reopened));
+    }
+    return ids;
+  });
   const mounted = useRef(true);
   // The latest thread, for work that finishes later than the render that started it.
   const latest = useRef(exchanges);
@@ -88,12 +96,12 @@ export function useChatEngine(
         return;
       }
       const stored = writer.save(lastOf(next).person_message, botMessage);
-      storedIds.current.set(lastOf(next).id, stored);
+      storedIds.set(lastOf(next).id, stored);
       await stored;
       // A newer exchange may be pending by now; its sending flag is not ours to turn off.
       if (mounted.current && !lastOf(latest.current)?.loading) setSending(false);
     },
-    [writer],
+    [writer, storedIds],
   );
 
   // reply: after every change of the thread, and at first display. It reacts to the thread that
@@ -163,8 +171,8 @@ export function useChatEngine(
   /** The stored row's id of an exchange on screen, once written; none when it was not stored. */
   const storedIdOf = useCallback(
     (exchange: { id?: string | number }): Promise<number | undefined> =>
-      storedIds.current.get(String(exchange.id)) ?? Promise.resolve(undefined),
-    [],
+      storedIds.get(String(exchange.id)) ?? Promise.resolve(undefined),
+    [storedIds],
   );
 
   return { exchanges, input, setInput, sending, examples, autoFocus, addMessage, storedIdOf };

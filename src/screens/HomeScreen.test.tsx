@@ -24,6 +24,7 @@ import {
   saveChatConversation,
   saveExchange,
   saveChatHistory,
+  saveReportedExchange,
   type ConversationRecord,
 } from '../storage/chatStore';
 import { GenresView } from './home/GenresView';
@@ -194,16 +195,22 @@ describe('home screen', () => {
   });
 
   describe('opens', () => {
-    beforeEach(() => storeExchange('Stored question', 'Stored answer'));
+    beforeEach(async () => {
+      await storeExchange('Stored question', 'Stored answer');
+      await saveReportedExchange(1);
+    });
 
     it.each([
       ['the settings from the header icon', ['button', 'Settings'], 'Setting', undefined],
       ['the history from "More"', ['button', 'More'], 'History', undefined],
       [
-        'the chat on a preview card, with its exchange and the keyboard closed',
+        'the chat on a preview card, with its stored exchange and the keyboard closed',
         ['button', /Stored question/],
         'Chat',
-        { focus: false, message: { q: 'Stored question', a: 'Stored answer' } },
+        {
+          focus: false,
+          message: { q: 'Stored question', a: 'Stored answer', history_id: 1, reported: true },
+        },
       ],
       [
         'the chat on a task card, with a one-task genre and no name',

@@ -46,10 +46,15 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const openSettings = useCallback(() => navigateTo(navigation, 'Setting'), [navigation]);
   const openHistory = useCallback(() => navigateTo(navigation, 'History'), [navigation]);
   const continueConversation = useCallback(
-    (conversation: ConversationRecord) =>
+    ({ person_message, bot_message, history_id, reported }: ConversationRecord) =>
       navigateTo(navigation, 'Chat', {
         focus: false,
-        message: { q: conversation.person_message ?? '', a: conversation.bot_message ?? '' },
+        // With the stored row it shows, so that its report stays kept in the chat too.
+        message: {
+          q: person_message ?? '',
+          a: bot_message ?? '',
+          ...(history_id === undefined ? {} : { history_id, reported: reported === true }),
+        },
       }),
     [navigation],
   );

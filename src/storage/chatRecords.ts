@@ -7,6 +7,10 @@ export interface ConversationRecord {
   bot_message?: string;
   /** "YYYY/MM/DD HH:mm:ss" when stored; reads return the day only, "DD/MM/YYYY". */
   time: string;
+  /** The latest exchange's row id, under which a report of it is kept; absent without one. */
+  history_id?: number;
+  /** Present when the person reported that latest exchange's answer. */
+  reported?: true;
 }
 
 export interface HistoryRecord {

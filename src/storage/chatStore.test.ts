@@ -16,6 +16,7 @@ import {
   SCHEMA,
   getChatConversations,
   getChatConversationsPage,
+  readFirstConversationPage,
   getChatHistories,
   getHistoryRows,
   saveChatConversation,
@@ -108,6 +109,7 @@ describe('tables', () => {
         person_message: 'question 1',
         bot_message: 'answer 1',
         time: '07/03/2024',
+        history_id: 1,
         chat: [{ id: 1, ...exchange('c1', 1) }],
       },
     ]);
@@ -270,6 +272,7 @@ describe('schema versions', () => {
     person_message: 'question 1',
     bot_message: 'answer 1',
     time: '07/03/2024',
+    history_id: 1,
     chat: [{ id: 1, ...exchange('c1', 1) }],
   };
 
@@ -458,6 +461,31 @@ describe('reading', () => {
       ['b', '31/12/2023'],
     ]);
     expect(listing[0]).not.toHaveProperty('chat');
+  });
+
+  it("gives each conversation its latest exchange's row id, and whether that answer was reported", async () => {
+    await seedConversation('latest reported', '2024/03/07 09:00:00');
+    await seedConversation('earlier reported', '2024/03/06 09:00:00');
+    await seedConversation('bare', '2024/03/05 09:00:00');
+    await saveChatHistory(exchange('latest reported', 1));
+    await saveChatHistory(exchange('earlier reported', 2));
+    await saveChatHistory(exchange('latest reported', 3));
+    await saveChatHistory(exchange('earlier reported', 4));
+    await saveReportedExchange(3);
+    await saveReportedExchange(2);
+
+    // The strip's reads, whole and by pages, the start's first page among them.
+    for (const records of [
+      await getChatConversations(false),
+      (await getChatConversationsPage(false, 3)).records,
+      (await readFirstConversationPage(3)).records,
+    ]) {
+      expect(records.map((record) => [record.id, record.history_id, record.reported])).toEqual([
+        ['latest reported', 3, true],
+        ['earlier reported', 4, undefined],
+        ['bare', undefined, undefined],
+      ]);
+    }
   });
 });
 

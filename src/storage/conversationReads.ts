@@ -28,7 +28,12 @@ export async function getChatConversations(withChat?: false): Promise<Conversati
 export async function getChatConversations(withChat?: boolean): Promise<ConversationRecord[]>;
 export async function getChatConversations(withChat = false): Promise<ConversationRecord[]> {
   if (!withChat) {
-    const rows = await executeSql('SELECT * FROM ChatConversation ORDER BY time DESC, rowid DESC');
+    const rows = await executeSql(
+      withLatestExchange(
+        `SELECT rowid, *, ${LATEST} AS history_id FROM ChatConversation ORDER BY time DESC, rowid DESC`,
+      ),
+    );
+    for (const row of rows) delete row.rowid;
     return rows.map((row) => conversationOf(row, undefined));
   }
   // Page by page: every exchange in one read grows SQLite's and the engine's buffers with the
@@ -41,6 +46,22 @@ export async function getChatConversations(withChat = false): Promise<Conversati
     after = page.next;
   } while (after);
   return records;
+}
+
+// Each conversation with its latest exchange's row id and whether that answer was reported, as the
+// history rows carry theirs, so that the exchange reopened from a card keeps its report: one step
+// down the conversation index, one look-up in the reported table.
+const LATEST =
+  '(SELECT id FROM ChatHistory WHERE conversation_id = ChatConversation.id ORDER BY id DESC LIMIT 1)';
+
+/** `conversations` (rowid, columns, history_id), each with `reported` (1, or NULL when not). */
+function withLatestExchange(conversations: string): string {
+  return (
+    'SELECT listed.*, CASE WHEN rep.history_id IS NULL THEN NULL ELSE 1 END AS reported ' +
+    `FROM (${conversations}) listed ` +
+    'LEFT JOIN ReportedExchange rep ON rep.history_id = listed.history_id ' +
+    'ORDER BY listed.time DESC, listed.rowid DESC'
+  );
 }
 
 /** Conversations a page of the whole-history read: a couple of MB of everyday exchanges. */
@@ -87,7 +108,10 @@ export async function getChatConversationsPage(
     : ['', []];
   const newest = `FROM ChatConversation ${where}ORDER BY time DESC, rowid DESC LIMIT ?`;
   const statements: SqlStatement[] = [
-    { sql: `SELECT rowid, * ${newest}`, values: [...bounds, limit + 1] },
+    {
+      sql: withLatestExchange(`SELECT rowid, *, ${LATEST} AS history_id ${newest}`),
+      values: [...bounds, limit + 1],
+    },
   ];
   if (withChat) {
     // The page's exchanges in the same transaction, so the two reads agree and cost one trip to
@@ -141,7 +165,8 @@ function conversationOf(
 ): ConversationRecord {
   const record = withoutNulls(row) as unknown as ConversationRecord;
   const chat = chats ? { chat: chats.get(record.id) ?? [] } : {};
-  return { ...record, time: dateText(record.time), ...chat };
+  const reported = record.reported ? { reported: true as const } : {};
+  return { ...record, time: dateText(record.time), ...reported, ...chat };
 }
 
 function grouped(rows: SqlRow[]): Map<string, HistoryRecord[]> {
