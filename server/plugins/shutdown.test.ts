@@ -203,11 +203,13 @@ describe('draining', () => {
         lastMoments.push(await send(agent));
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
+      // Refused: a connection still in the kernel's accept queue when the listener closes is
+      // reset rather than refused, before any answer; either way nothing is half-answered.
       for (const outcome of lastMoments) {
         expect(outcome).toEqual(
           outcome.status
             ? { status: 200, connection: 'close' }
-            : { status: 0, error: 'ECONNREFUSED' },
+            : { status: 0, error: expect.stringMatching(/^(ECONNREFUSED|ECONNRESET)$/) },
         );
       }
       await closing;
