@@ -137,7 +137,8 @@ describe('the history strip', () => {
     const next = page.getByRole('button', { name: 'Next', exact: true });
     const off = (button: Locator) => button.getAttribute('aria-disabled');
     expect(await off(previous)).toBe('true');
-    expect(await off(next)).toBeNull();
+    // Next stays off until the strip has measured its cards.
+    await until('Next to be on', async () => (await off(next)) === null);
     for (const button of [previous, next]) {
       const box = await boxOf(button);
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
