@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
-import { agreedBeforehand, openChat, send, shown, startInEnglish } from './flows';
+import { agreedBeforehand, homeWithHistory, openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -74,6 +74,28 @@ it('reports an answer from the chat, recorded by the relay with its question', a
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await reportButton(page, 'Reported').waitFor();
   await page.reload();
+  await reportButton(page, 'Reported').waitFor();
+  expect(await reportButton(page, 'Report').count()).toBe(0);
+  expect(app.errors).toEqual([]);
+});
+
+it('keeps a report made on an answer reopened from a Home card with the stored answer', async () => {
+  const { page } = app;
+  await homeWithHistory(page, app.url, 'Reopen me');
+  const card = page.getByRole('button', { name: /You: Reopen me/ });
+  await card.click();
+  await reportButton(page, 'Report').click();
+  await shown(page, SENT).waitFor();
+  expect(readFileSync(reportsFile, 'utf8').trim().split('\n')).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await reportButton(page, 'Reported').waitFor();
+  expect(await reportButton(page, 'Report').count()).toBe(0);
+  // Reopened after a restart, the card's answer shows as reported.
+  await page.reload();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await card.click();
   await reportButton(page, 'Reported').waitFor();
   expect(await reportButton(page, 'Report').count()).toBe(0);
   expect(app.errors).toEqual([]);
