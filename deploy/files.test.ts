@@ -113,7 +113,9 @@ describe('stopping', () => {
     expect(run).toMatch(/^USER (?!root\b|0\b)\S+$/m);
     expect(run).toMatch(/^HEALTHCHECK .*CMD \[.*\/healthz/m);
     expect(run).toMatch(/^STOPSIGNAL SIGTERM$/m);
-    expect(run).toMatch(/^CMD \["[^"]*node", "build\/relay\.js"\]$/m);
+    // distroless' ENTRYPOINT is node already: a CMD of node would be given to it as a script.
+    expect(run).toMatch(/^ENTRYPOINT \["[^"]*node", "build\/relay\.js"\]$/m);
+    expect(run).not.toMatch(/^CMD /m);
     // The build stage builds both.
     expect(stages[0]).toMatch(/npm run build:web/);
     expect(stages[0]).toMatch(/ensureRelayBuild/);
