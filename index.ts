@@ -3,8 +3,8 @@ import { runInTurns } from './src/platform/turns';
 
 // The crash reporter first, then the app's modules, so that an error while they load is reported:
 // a static import would load them before any line here runs. Metro evaluates a module at its
-// first require: in the browser each step below is a task of its own (phones run them at once),
-// so that no task of the start is long, and the database opens while the rest loads.
+// first require: in the browser each step is a task of its own (phones run them at once), so that
+// no task of the start is long, and the database opens while the rest loads.
 /* eslint-disable @typescript-eslint/no-require-imports */
 startCrashReporting();
 runInTurns([
@@ -14,36 +14,17 @@ runInTurns([
     const store = require('./src/storage/chatStore') as typeof import('./src/storage/chatStore');
     void store.isChatStoreOpen();
   },
-  // Phones: the catalogue's languages, one a task (genres.ts finds them loaded), as a phone holds
-  // all eight. The browser fetches the chosen one alone, a chunk of its own, at launch.
-  ...(process.env.EXPO_OS === 'web'
-    ? []
-    : [
-        () => require('./src/content/catalogue/en'),
-        () => require('./src/content/catalogue/hi'),
-        () => require('./src/content/catalogue/ar'),
-        () => require('./src/content/catalogue/es'),
-        () => require('./src/content/catalogue/ja'),
-        () => require('./src/content/catalogue/fr'),
-        () => require('./src/content/catalogue/ru'),
-        () => require('./src/content/catalogue/zh'),
-      ]),
-  // The loader of the build's split chunks (the catalogues), which Expo's core sets up when it
-  // loads: that can come after the launch screen asks for its catalogue.
-  ...(process.env.EXPO_OS === 'web' ? [() => require('expo/src/async-require')] : []),
-  // The largest libraries, each in a task of its own. React DOM is the browser's alone: Expo's
-  // Babel preset writes the platform in, so a phone's bundle drops the require and the package.
-  ...(process.env.EXPO_OS === 'web' ? [() => require('react-dom/client')] : []),
-  // In the browser React Native is react-native-web, whose index loads every part at once.
-  ...(process.env.EXPO_OS === 'web'
-    ? (require('./src/root/reactNativeWebParts') as typeof import('./src/root/reactNativeWebParts'))
-        .REACT_NATIVE_WEB_PARTS
-    : []),
-  () => require('react-native'),
-  () => require('@react-navigation/native'),
-  () => require('@react-navigation/native-stack'),
-  () => {
-    const { startEntry } = require('./src/root/entry') as typeof import('./src/root/entry');
-    startEntry();
-  },
+  process.env.EXPO_OS === 'web'
+    ? // The rest of the app is a chunk of its own (the web build splits at import()), so that the
+      // store opens as soon as this small first one has arrived, not after the whole app's code:
+      // Home came some 50 ms sooner over a 4G-like link. The chunk loader is Expo core's, set up
+      // here as the core itself loads later.
+      () => {
+        require('expo/src/async-require');
+        void import('./src/root/startSteps').then(({ START_STEPS }) => runInTurns(START_STEPS));
+      }
+    : () =>
+        runInTurns(
+          (require('./src/root/startSteps') as typeof import('./src/root/startSteps')).START_STEPS,
+        ),
 ]);

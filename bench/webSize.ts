@@ -11,7 +11,7 @@ import { exportWeb } from '../scripts/build-web';
 import { benchWebBuild } from './support/appBuild';
 import { detail, elapsedMs, figure, round } from './support/report';
 import { piecesOf, UNMAPPED, type Piece, type SourceMap } from './support/sourceMap';
-import { brotliSize, buildBarePage, kB, startScripts } from './support/webPages';
+import { brotliSize, buildBarePage, kB, startChunks, startScripts } from './support/webPages';
 
 const root = path.join(__dirname, '..');
 const GOAL = 1.4;
@@ -29,7 +29,7 @@ function displayName(source: string): string {
 /** The start scripts' code in order, each piece with its source file. */
 function mappedPieces(exportDir: string): Piece[] {
   let pieces: Piece[] = [];
-  for (const script of startScripts(exportDir)) {
+  for (const script of startChunks(exportDir)) {
     if (!existsSync(`${script}.map`)) throw new Error(`no source map for ${script}`);
     // Only the export that writes maps has the comment that points at one.
     const code = readFileSync(script, 'utf8').replace(SOURCE_MAP_COMMENT, '');
@@ -79,7 +79,7 @@ async function main() {
         `language a chunk of its own, loaded when chosen: ` +
         chunkSizes.map(({ language, size }) => `${language} ${kB(size)} kB`).join(', '),
     );
-    for (const script of startScripts(dist)) {
+    for (const script of startChunks(dist)) {
       const data = readFileSync(script);
       detail(
         `shipped: ${path.relative(root, script)}: ${kB(data.length)} kB, ` +

@@ -17,7 +17,7 @@ import {
   kB,
   returningVisitor,
   serve,
-  startScripts,
+  startChunks,
   VIEWPORT,
   watchFirstScreen,
 } from './support/webPages';
@@ -164,7 +164,7 @@ async function main() {
     await context.close();
 
     const origin = new URL(site.url).origin;
-    const scripts = new Set(startScripts(dist));
+    const scripts = new Set(startChunks(dist));
     const workerScripts = new Set(workers.map((worker) => worker.url()));
     const pathname = (entry: Entry) => new URL(entry.url).pathname;
     // The page, its scripts and its language's catalogue, the workers' scripts (a worker may

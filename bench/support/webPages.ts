@@ -2,7 +2,7 @@
 // toolchain makes) built and compressed as the app's build is, each site served by the app's own
 // server on loopback, the in-page note of when a page's first screen shows, and a cold load of
 // a page over a 4G-like link.
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
@@ -35,6 +35,20 @@ export function startScripts(exportDir: string): string[] {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
     path.join(exportDir, decodeURIComponent(match[1].replace(/^\//, ''))),
   );
+}
+
+/**
+ * The scripts a start runs: the page's, then the chunk of the app's start steps that the first
+ * script loads (src/root/startSteps.ts, a chunk of its own in the browser build).
+ */
+export function startChunks(exportDir: string): string[] {
+  const web = path.join(exportDir, '_expo', 'static', 'js', 'web');
+  const steps = existsSync(web)
+    ? readdirSync(web)
+        .filter((name) => /^startSteps-[0-9a-f]{32}\.js$/.test(name))
+        .map((name) => path.join(web, name))
+    : [];
+  return [...startScripts(exportDir), ...steps];
 }
 
 /** Exports the bare page into `outputDir`, with the compressed copies the app's build writes. */
