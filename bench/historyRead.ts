@@ -101,6 +101,8 @@ function readWithJoin(database: Database.Database): ConversationWithChat[] {
       conversations.push(current);
     }
     if (row.h_id !== null) {
+      // Each record names its latest exchange (the reported table is empty here).
+      current.history_id = row.h_id;
       current.chat.push({
         id: row.h_id,
         person_message: row.h_person,
