@@ -16,6 +16,7 @@ import { errorOptions, errors } from './plugins/errors';
 import { metrics } from './plugins/metrics';
 import { pageHeaders } from './plugins/pageHeaders';
 import { rateLimit, rateLimitOptions } from './plugins/rateLimit';
+import { redis } from './plugins/redis';
 import { reportsRoute } from './plugins/reportsRoute';
 import { requestBudget } from './plugins/requestBudget';
 import { requestIdOptions, requestIds } from './plugins/requestIds';
@@ -23,7 +24,7 @@ import { requestLog } from './plugins/requestLog';
 import { shutdown, shutdownOptions } from './plugins/shutdown';
 import { webApp } from './plugins/webApp';
 import { createLog, lazyChild, silentLog, type Logger } from './log';
-import { loadSettings, MIN_ANSWER_BYTES, type Settings } from './settings';
+import { MIN_ANSWER_BYTES, settingsWith, type Settings } from './settings';
 
 export { bodyLimitFor } from './plugins/chatRequest';
 export { REPORTS_KEY, reportBodyLimitFor } from './plugins/reportsRoute';
@@ -49,8 +50,7 @@ export interface ServerOptions extends Partial<Settings> {
 /** Builds the relay and web server; the caller decides when and where it listens. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const { log, appCheckVerifier, ...overrides } = options;
-  const given: Settings = { ...loadSettings({}), ...overrides };
-  const settings = { ...given, maxAnswerBytes: Math.max(given.maxAnswerBytes, MIN_ANSWER_BYTES) };
+  const settings = settingsWith(overrides);
   const hasWebBuild = fs.existsSync(path.join(settings.webRoot, 'index.html'));
 
   const app = Fastify({
@@ -80,14 +80,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(pageHeaders, { hasWebBuild });
   app.register(requestLog);
   app.register(connections);
-  app.register(errors, { hasWebBuild });
+  app.register(errors);
   app.register(callerCheck, { verifier: appCheckVerifier });
   app.register(requestBudget);
   app.register(appRequests);
+  app.register(redis);
   app.register(rateLimit);
   app.register(shutdown);
   app.register(metrics);
-  if (hasWebBuild) app.register(webApp, { webRoot: settings.webRoot });
+  app.register(webApp, { webRoot: settings.webRoot, hasWebBuild });
   app.register(chatRoute);
   app.register(reportsRoute);
   return app;

@@ -143,6 +143,20 @@ function overlaps(a: string, b: string): boolean {
   return LOOPBACK_NAMES.has(x) && LOOPBACK_NAMES.has(y);
 }
 
+/**
+ * The defaults with settings given in code (by tests and benchmarks) on top, brought to what the
+ * environment's reading guarantees: the base URL without a trailing slash, and never an answer
+ * bound below MIN_ANSWER_BYTES (raised to it, as such a bound would refuse the app's own context).
+ */
+export function settingsWith(overrides: Partial<Settings>): Settings {
+  const given: Settings = { ...loadSettings({}), ...overrides };
+  return {
+    ...given,
+    baseUrl: given.baseUrl.replace(/\/+$/, ''),
+    maxAnswerBytes: Math.max(given.maxAnswerBytes, MIN_ANSWER_BYTES),
+  };
+}
+
 /** Reads the relay's settings from the environment; call it once, at start. */
 export function loadSettings(env: Env = process.env): Settings {
   const baseUrl = read(env, 'OPENAI_BASE_URL');

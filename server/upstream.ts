@@ -1,8 +1,10 @@
 // Forwarding upstream: the attempts of one relayed request, their retries within one time limit,
 // and what the relay makes of the last answer.
+import type { Dispatcher } from 'undici';
+
 import { post, sleep, type Stopper, type UpstreamTarget } from './upstreamPost';
 
-export { upstreamTarget, type UpstreamTarget } from './upstreamPost';
+export { upstreamDispatcher, upstreamTarget, type UpstreamTarget } from './upstreamPost';
 
 /**
  * Lets the relay tell a call that its client has gone. An AbortController per request costs
@@ -25,6 +27,8 @@ export class Cancellation {
 }
 
 export interface UpstreamRequest {
+  /** The kept-alive connections to the upstream (upstreamDispatcher's). */
+  dispatcher: Dispatcher;
   target: UpstreamTarget;
   apiKey: string;
   /** The JSON to send, as text or as its bytes. */
@@ -122,6 +126,7 @@ export async function callUpstream(request: UpstreamRequest): Promise<UpstreamOu
     for (let attempt = 1; ; attempt++) {
       // Redirects are not followed: that would resend the key to wherever they point.
       const result = await post(
+        request.dispatcher,
         request.target,
         headers,
         request.body,

@@ -13,10 +13,15 @@ const Agent: typeof AgentClass = require('undici/lib/dispatcher/agent.js');
  */
 export const UPSTREAM_MAX_HEADER_BYTES = 64 * 1024;
 
-// undici's client rather than node's: a third more requests a second through the relay, and
-// less memory per request held (bench/README.md, "Held requests"). Connections to the upstream are kept open between requests: a new TCP
-// (and TLS) handshake per chat request would add its round trips to every answer.
-const dispatcher = new Agent({ maxHeaderSize: UPSTREAM_MAX_HEADER_BYTES });
+/**
+ * The connections a server keeps to the upstream, open between requests: a new TCP (and TLS)
+ * handshake per chat request would add its round trips to every answer. undici's client rather
+ * than node's: a third more requests a second through the relay, and less memory per request held
+ * (bench/README.md, "Held requests"). Its owner destroys it once the server has closed.
+ */
+export function upstreamDispatcher(): Dispatcher {
+  return new Agent({ maxHeaderSize: UPSTREAM_MAX_HEADER_BYTES });
+}
 
 /** Where the calls go, parsed once rather than for every request. */
 export interface UpstreamTarget {
@@ -58,6 +63,7 @@ export interface Stopper {
  * so nothing throws from a callback.
  */
 export function post(
+  dispatcher: Dispatcher,
   target: UpstreamTarget,
   headers: Record<string, string>,
   body: string | Buffer,

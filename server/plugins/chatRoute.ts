@@ -6,7 +6,13 @@ import fp from 'fastify-plugin';
 
 import { CHAT_PATH, type ChatRequest } from '../../contract/chat';
 import { sendError } from '../replies';
-import { callUpstream, Cancellation, upstreamTarget, type UpstreamOutcome } from '../upstream';
+import {
+  callUpstream,
+  Cancellation,
+  upstreamDispatcher,
+  upstreamTarget,
+  type UpstreamOutcome,
+} from '../upstream';
 import { keepCheckedBodies } from './chatBody';
 import { chatRequestSchema } from './chatRequest';
 
@@ -14,8 +20,12 @@ export const chatRoute = fp(
   async (app) => {
     const { settings } = app;
     const { maxAnswerBytes } = settings;
-    const chatUrl = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
+    const chatUrl = `${settings.baseUrl}/chat/completions`;
     const target = upstreamTarget(chatUrl);
+    // This server's own connections to the upstream, ended with it: onClose runs once the
+    // listener has closed and the last answer has gone.
+    const dispatcher = upstreamDispatcher();
+    app.addHook('onClose', () => dispatcher.destroy());
 
     const checkedBody = keepCheckedBodies(app);
 
@@ -72,6 +82,7 @@ export const chatRoute = fp(
         // bytes are held.
         (request as { body: unknown }).body = null;
         const outcome = await callUpstream({
+          dispatcher,
           target,
           apiKey,
           body,

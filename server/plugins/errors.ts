@@ -1,13 +1,12 @@
-// Errors and the page fallback: every refusal in the relay's one JSON shape, 405 for a path that
-// exists with another method, and the app's page for the routes that live in the browser.
+// Errors: every refusal in the relay's one JSON shape, 405 for a path that exists with another
+// method, and 404 for the rest, once the web app's page fallback has passed on it.
 import type { FastifyError, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { isApiPath, pathOf, sendError } from '../replies';
+import { pathOf, sendError } from '../replies';
 import { SECURITY_HEADERS } from './pageHeaders';
 import { BUDGET_ERROR_CODE, SLOW_UPLOAD_ERROR_CODE } from './requestBudget';
 import { REQUEST_ID_HEADER } from './requestIds';
-import { looksLikeFile } from './webApp';
 
 function clientErrorMessage(error: FastifyError, bodyLimit: number): string {
   if (error.validation) return `Invalid request body: ${error.message}`;
@@ -62,13 +61,8 @@ export const errorOptions: Pick<FastifyServerOptions, 'frameworkErrors'> = {
   },
 };
 
-export interface ErrorOptions {
-  /** The web build's page is there to be served (by the web app's files). */
-  hasWebBuild: boolean;
-}
-
-export const errors = fp<ErrorOptions>(
-  async (app, { hasWebBuild }) => {
+export const errors = fp(
+  async (app) => {
     // The methods of each fixed path, from the routes as they are added: another method there
     // answers 405 with them rather than 404.
     const methods = new Map<string, string[]>();
@@ -112,15 +106,8 @@ export const errors = fp<ErrorOptions>(
           'invalid_request_error',
         );
       }
-      const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
-      if (isPageRequest && !isApiPath(pathname) && !looksLikeFile(pathname)) {
-        // The app has a single page; its routes live in the browser.
-        if (hasWebBuild) return reply.sendFile('index.html');
-        return reply
-          .code(503)
-          .type('text/plain; charset=utf-8')
-          .send('The web app is not built yet: run `npm run build:web`, then reload this page.\n');
-      }
+      const page = app.pageFallback(request, reply);
+      if (page) return page;
       // The path is not written back: a refusal says nothing the client sent.
       return sendError(reply, 404, 'No such resource', 'invalid_request_error');
     });

@@ -210,6 +210,6 @@ export const metrics = fp(
   {
     name: 'metrics',
     fastify: '5.x',
-    dependencies: ['relay-context', 'connections', 'rate-limit', 'shutdown'],
+    dependencies: ['relay-context', 'connections', 'redis', 'shutdown'],
   },
 );

@@ -4,15 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { createSharedRateLimit, type SharedRateLimit } from '../rateLimitStore';
 import type { Settings } from '../settings';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The Redis of REDIS_URL, when set: the counters, and the list reports may go to. */
-    sharedRedis: SharedRateLimit | undefined;
-  }
-}
 
 /**
  * Fastify takes no hop count (it trusts nothing for one); proxy-addr numbers the hops from the
@@ -29,31 +21,11 @@ export function rateLimitOptions({
   };
 }
 
-/** How long the start waits for Redis's first answer; past it, the relay starts counting in memory. */
-const FIRST_CONTACT_MS = 2000;
-
 /** Routes opt in with `config.rateLimit`, each with its own counters. */
 export const rateLimit = fp(
   async (app) => {
     // Several relays behind one load balancer count in one Redis; one relay counts in memory.
-    const { redisUrl } = app.settings;
-    const shared = redisUrl ? createSharedRateLimit({ url: redisUrl, log: app.log }) : undefined;
-    if (shared) {
-      // A password Redis refuses would leave every report answering 503 and the counts in
-      // memory for good, while /readyz says ready: better not to start. An unreachable Redis is
-      // an outage the relay rides out.
-      const refused = await shared.firstContact(FIRST_CONTACT_MS);
-      if (refused) {
-        await shared.close();
-        throw new Error(
-          `REDIS_URL: Redis refused the credentials (${refused}). Put the right user and ` +
-            'password in the URL (redis://user:password@host:port), or none if it has none.',
-        );
-      }
-      app.addHook('onClose', () => shared.close());
-    }
-    app.decorate('sharedRedis', shared);
-
+    const shared = app.sharedRedis;
     await app.register(fastifyRateLimit, {
       global: false,
       ...(shared ? { store: shared.Store } : {}),
@@ -63,5 +35,5 @@ export const rateLimit = fp(
         }),
     });
   },
-  { name: 'rate-limit', fastify: '5.x', dependencies: ['relay-context'] },
+  { name: 'rate-limit', fastify: '5.x', dependencies: ['relay-context', 'redis'] },
 );

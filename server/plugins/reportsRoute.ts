@@ -180,6 +180,6 @@ export const reportsRoute = fp(
     name: 'reports-route',
     fastify: '5.x',
     encapsulate: true,
-    dependencies: ['relay-context', 'request-log', 'rate-limit', 'caller-check'],
+    dependencies: ['relay-context', 'request-log', 'redis', 'rate-limit', 'caller-check'],
   },
 );

@@ -106,7 +106,7 @@ export const shutdown = fp(
   {
     name: 'shutdown',
     fastify: '5.x',
-    dependencies: ['relay-context', 'connections', 'request-log', 'rate-limit'],
+    dependencies: ['relay-context', 'connections', 'request-log', 'redis'],
   },
 );
 

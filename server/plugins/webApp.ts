@@ -3,9 +3,20 @@
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { isApiPath } from '../replies';
+import { isApiPath, pathOf } from '../replies';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Answers a request no route took with the app's page when it asks for one of the app's own
+     * routes (which live in the browser); undefined, having sent nothing, when it does not.
+     */
+    pageFallback(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined;
+  }
+}
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -30,12 +41,32 @@ export function looksLikeFile(pathname: string): boolean {
   return path.posix.extname(pathname) !== '';
 }
 
+export interface WebAppOptions {
+  /** Folder of the web build. */
+  webRoot: string;
+  /** `webRoot` holds an `index.html`: without one, the page's routes answer 503 saying so. */
+  hasWebBuild: boolean;
+}
+
 /**
- * Serves the web build in `webRoot`; register it only when that holds an `index.html`. Not
- * encapsulated: the page fallback for the app's own routes sends the page with its `sendFile`.
+ * Serves the web build in `webRoot`, and the page for the app's own routes. Not encapsulated: the
+ * not-found handler (errors.ts) calls its `pageFallback`, which sends the page with `sendFile`.
  */
-export const webApp = fp<{ webRoot: string }>(
-  async (app, { webRoot }) => {
+export const webApp = fp<WebAppOptions>(
+  async (app, { webRoot, hasWebBuild }) => {
+    app.decorate('pageFallback', (request: FastifyRequest, reply: FastifyReply) => {
+      const pathname = pathOf(request.url);
+      const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+      if (!isPageRequest || isApiPath(pathname) || looksLikeFile(pathname)) return undefined;
+      // The app has a single page; its routes live in the browser.
+      if (hasWebBuild) return reply.sendFile('index.html');
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The web app is not built yet: run `npm run build:web`, then reload this page.\n');
+    });
+    if (!hasWebBuild) return;
+
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
