@@ -1,8 +1,9 @@
 // Each environment value's reading and checks: a value the relay cannot use stops the start with a
 // line saying what to set instead.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
+
+import proxyAddr from '@fastify/proxy-addr';
 
 /** A hop count, or the addresses and ranges of the proxies in front of the relay. */
 export type TrustProxy = false | number | string[];
@@ -63,16 +64,17 @@ export function optionalPositive(env: Env, name: string): number | undefined {
   return read(env, name) === undefined ? undefined : positive(env, name, 0);
 }
 
-// proxy-addr's names for the private ranges, which Fastify accepts beside addresses.
-const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
-
+/**
+ * An address, a CIDR range or one of proxy-addr's names for the private ranges: what Fastify's
+ * trustProxy (proxy-addr) takes, checked by it, so that a value read here never fails there.
+ */
 function isAddressOrRange(entry: string): boolean {
-  if (RANGE_NAMES.has(entry)) return true;
-  const [address, prefix, ...rest] = entry.split('/');
-  const family = net.isIP(address);
-  if (!family || rest.length) return false;
-  if (prefix === undefined) return true;
-  return /^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+  try {
+    proxyAddr.compile(entry);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -151,6 +151,8 @@ describe('loadSettings', () => {
     ['trusting any proxy', { TRUST_PROXY: 'true' }, /TRUST_PROXY=1/],
     ['a proxy that is not an address', { TRUST_PROXY: '10.0.0.1,proxy.local' }, /proxy\.local/],
     ['a range with a bad prefix', { TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],
+    // Fastify's trustProxy would refuse it when the server is built, past the settings' line.
+    ['a range of every address', { TRUST_PROXY: '10.0.0.1,0.0.0.0/0' }, /0\.0\.0\.0\/0/],
     ['a timeout that is not a number', { HEADERS_TIMEOUT_MS: '10s' }, /HEADERS_TIMEOUT_MS/],
     ['a ceiling of 0', { MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
     ['a ceiling per address of 0', { MAX_CONNECTIONS_PER_ADDRESS: '0' }, /PER_ADDRESS/],
