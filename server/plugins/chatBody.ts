@@ -5,6 +5,8 @@ import { isUtf8 } from 'node:buffer';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { BadBodyError } from '../relayErrors';
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
@@ -65,10 +67,6 @@ function isEscaped(raw: Buffer, quote: number): boolean {
   return backslashes % 2 === 1;
 }
 
-function badBody(message: string) {
-  return Object.assign(new Error(message), { statusCode: 400 });
-}
-
 /** The checked bytes, with the model spliced in where the client's stood when one is set. */
 function forwardedBody(raw: Buffer, span: BodyScan['model'], model: string | undefined): Buffer {
   if (!model || !span) return raw;
@@ -98,14 +96,15 @@ export function keepCheckedBodies(
       // Bytes that are not UTF-8 (a surrogate written raw among them) would be decoded here
       // otherwise than upstream. Escaped, `\ud800` reads the same to every parser, and the app
       // may send back an answer that held one: that is forwarded as it came.
-      if (!isUtf8(body)) return done(badBody('Request body is not valid UTF-8'), undefined);
+      if (!isUtf8(body))
+        return done(new BadBodyError('Request body is not valid UTF-8'), undefined);
       const bom = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf;
       const raw = bom ? body.subarray(3) : body;
       parseJson(request, raw.toString('utf8'), (error, parsed) => {
         if (error) return done(error, undefined);
         const scan = scanBody(raw);
         if (scan.duplicateKey) {
-          return done(badBody('Request body has a key twice in one object'), undefined);
+          return done(new BadBodyError('Request body has a key twice in one object'), undefined);
         }
         rawBodies.set(request, { raw, model: scan.model });
         done(null, parsed);

@@ -3,9 +3,14 @@
 import type { FastifyError, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
+import {
+  BadBodyError,
+  RequestBudgetError,
+  SlowUploadError,
+  type RefusalReason,
+} from '../relayErrors';
 import { pathOf, sendError } from '../replies';
 import { SECURITY_HEADERS } from './pageHeaders';
-import { BUDGET_ERROR_CODE, SLOW_UPLOAD_ERROR_CODE } from './requestBudget';
 import { REQUEST_ID_HEADER } from './requestIds';
 
 function clientErrorMessage(error: FastifyError, bodyLimit: number): string {
@@ -30,7 +35,7 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
 };
 
 /** The log's words for a refusal: never the error's message, which may quote the body. */
-function refusalReason(error: FastifyError, status: number): string {
+function refusalReason(error: FastifyError, status: number): RefusalReason {
   if (status === 429) return 'rate limit';
   if (error.validation) return 'invalid body';
   switch (error.code) {
@@ -41,6 +46,8 @@ function refusalReason(error: FastifyError, status: number): string {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'invalid JSON';
   }
+  // The chat body's own refusals say what they are in the answer, not in the log.
+  if (error instanceof BadBodyError) return `refused ${status}`;
   return error.code ?? `refused ${status}`;
 }
 
@@ -76,7 +83,7 @@ export const errors = fp(
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
       // A body refused while it was read (counted and noted where it was); its headers are set.
-      if (error.code === SLOW_UPLOAD_ERROR_CODE) {
+      if (error instanceof SlowUploadError) {
         return sendError(reply, 408, error.message, 'invalid_request_error');
       }
       if (status >= 400 && status < 500) {
@@ -87,7 +94,7 @@ export const errors = fp(
         return sendError(reply, status, clientErrorMessage(error, limit), type);
       }
       // A body that ran past the byte budget as it came; its Retry-After is already set.
-      if (error.code === BUDGET_ERROR_CODE) {
+      if (error instanceof RequestBudgetError) {
         return sendError(reply, 503, error.message, 'service_unavailable');
       }
       request.relay?.note(`internal error ${error.code ?? error.name}`);

@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { RateLimitError } from '../relayErrors';
 import type { Settings } from '../settings';
 
 /**
@@ -29,10 +30,11 @@ export const rateLimit = fp(
     await app.register(fastifyRateLimit, {
       global: false,
       ...(shared ? { store: shared.Store } : {}),
-      errorResponseBuilder: (_request, context) =>
-        Object.assign(new Error(`Too many requests: retry in ${context.after}`), {
-          statusCode: context.statusCode,
-        }),
+      errorResponseBuilder: (_request, context) => {
+        const error = new RateLimitError(context.after);
+        error.statusCode = context.statusCode;
+        return error;
+      },
     });
   },
   { name: 'rate-limit', fastify: '5.x', dependencies: ['relay-context', 'redis'] },

@@ -12,17 +12,13 @@ import v8 from 'node:v8';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { RequestBudgetError, SlowUploadError } from '../relayErrors';
 import { sendError } from '../replies';
 import { addressKey } from './clientAddresses';
 
 /** Seconds a refused client is told to wait: large requests in flight end within seconds. */
 export const BUDGET_RETRY_AFTER_SECONDS = 5;
-/** Error code of a body that ran past the budget or its address's share while it was read. */
-export const BUDGET_ERROR_CODE = 'RELAY_REQUEST_BUDGET';
-/** Error code of a body cut off for arriving below the minimum rate. */
-export const SLOW_UPLOAD_ERROR_CODE = 'RELAY_SLOW_UPLOAD';
-
-const BUSY_MESSAGE = 'The relay is holding as many large requests as it can; try again shortly';
+const BUSY_MESSAGE = new RequestBudgetError().message;
 
 /**
  * The memory the process may use: the container's limit where one is set, never more than V8's
@@ -120,10 +116,7 @@ export const requestBudget = fp(
         const elapsed = now - upload.startedAt;
         if (elapsed < graceMs) continue;
         if (upload.bytes >= (minRate * elapsed) / 1000) continue;
-        const error = Object.assign(
-          new Error(`The request body arrived more slowly than ${minRate} bytes a second`),
-          { statusCode: 408, code: SLOW_UPLOAD_ERROR_CODE },
-        );
+        const error = new SlowUploadError(minRate);
         arriving.delete(upload);
         upload.counter?.destroy(error);
       }
@@ -165,11 +158,7 @@ export const requestBudget = fp(
             arriving.delete(upload);
             app.events.refused('request_budget');
             busy(request, reply, why);
-            const error = Object.assign(new Error(BUSY_MESSAGE), {
-              statusCode: 503,
-              code: BUDGET_ERROR_CODE,
-            });
-            return callback(error);
+            return callback(new RequestBudgetError());
           }
           hold(upload, chunk.length);
           callback(null, chunk);
@@ -180,8 +169,8 @@ export const requestBudget = fp(
           callback();
         },
       });
-      counter.once('error', (error: Error & { code?: string }) => {
-        if (error.code !== SLOW_UPLOAD_ERROR_CODE) return;
+      counter.once('error', (error: Error) => {
+        if (!(error instanceof SlowUploadError)) return;
         app.events.refused('slow_upload');
         request.relay?.note(`upload below ${minRate} bytes/s`);
         reply.header('connection', 'close');
