@@ -14,7 +14,7 @@ const TEST_FILES = [
   'src/**/testing/**',
   'e2e/**',
   'testing/**',
-  'server/*-support.ts',
+  'server/testing/**',
 ];
 
 const absolute = (file) => path.join(__dirname, file);

@@ -12,7 +12,7 @@ import { devNull } from 'node:os';
 
 import { CHAT_MODEL, MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { ensureRelayBuild } from '../scripts/build-relay';
-import { bodyLimitFor } from '../server/plugins/chatRequest';
+import { bodyLimitFor } from '../server/helpers/chatRequest';
 import { defaultRequestBytesBudget } from '../server/plugins/requestBudget';
 import { loadSettings, type Settings } from '../server/settings';
 import { ask, startFront, startStandin, stopChildren, type ChildServer } from './support/processes';

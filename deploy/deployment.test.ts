@@ -8,7 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startRedis, type TestRedis } from '../server/redis-support';
+import { startRedis, type TestRedis } from '../server/testing/redis';
 import { freePort } from '../testing/ports';
 import { startStandin, type Standin } from '../testing/standin';
 import { until } from '../testing/waiting';

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { bodyLimitFor } from '../server/app';
 import { loadSettings } from '../server/settings';
-import { startRelay, type RunningRelay } from '../server/test-support';
+import { startRelay, type RunningRelay } from '../server/testing/relays';
 import { freePort } from '../testing/ports';
 
 const here = (...parts: string[]) => path.join(__dirname, ...parts);

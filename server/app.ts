@@ -9,7 +9,7 @@ import type { AppCheckVerifier } from './appCheck';
 import { appRequests } from './plugins/appRequests';
 import { callerCheck } from './plugins/callerCheck';
 import { chatRoute } from './plugins/chatRoute';
-import { bodyLimitFor } from './plugins/chatRequest';
+import { bodyLimitFor } from './helpers/chatRequest';
 import { connectionOptions, connections } from './plugins/connections';
 import { relayContext } from './plugins/context';
 import { errorOptions, errors } from './plugins/errors';
@@ -26,7 +26,7 @@ import { webApp } from './plugins/webApp';
 import { createLog, lazyChild, silentLog, type Logger } from './log';
 import { MIN_ANSWER_BYTES, settingsWith, type Settings } from './settings';
 
-export { bodyLimitFor } from './plugins/chatRequest';
+export { bodyLimitFor } from './helpers/chatRequest';
 export { REPORTS_KEY, reportBodyLimitFor } from './plugins/reportsRoute';
 export { closeGracefully, HEALTH_PATH, READY_PATH } from './plugins/shutdown';
 export { isContentHashed } from './plugins/webApp';

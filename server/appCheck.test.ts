@@ -23,8 +23,8 @@ import {
   type KeyAnswer,
   type KeyPair,
   type KeyServer,
-} from './appCheck-support';
-import { postJson, startRelay, type RunningRelay } from './test-support';
+} from './testing/appCheck';
+import { postJson, startRelay, type RunningRelay } from './testing/relays';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello there' }] };

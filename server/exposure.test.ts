@@ -22,7 +22,7 @@ import { sizedCompletion, startStandin, type Behaviour, type Standin } from '../
 import { until } from '../testing/waiting';
 import { bodyLimitFor, closeGracefully, MIN_ANSWER_BYTES } from './app';
 import { MAX_PIPELINED } from './plugins/connections';
-import { postJson, startRelay, type RunningRelay } from './test-support';
+import { postJson, startRelay, type RunningRelay } from './testing/relays';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const valid = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };

@@ -7,7 +7,7 @@ import { MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { seededRandom, type SeededRandom } from '../testing/random';
 import { startStandin, type Standin } from '../testing/standin';
 import { bodyLimitFor, MIN_ANSWER_BYTES } from './app';
-import { startRelay, type RunningRelay } from './test-support';
+import { startRelay, type RunningRelay } from './testing/relays';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const BAD_BODIES = 2_000;

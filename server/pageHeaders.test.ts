@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { contentSecurityPolicy, PAGE_POLICY_FILE } from '../contract/pagePolicy';
 import { DEFAULT_PAGE_POLICY, NO_POLICY_LINE, PERMISSIONS_POLICY } from './plugins/pageHeaders';
-import { startRelay, type RunningRelay } from './test-support';
+import { startRelay, type RunningRelay } from './testing/relays';
 
 const BUILT_POLICY = contentSecurityPolicy({ scriptHashes: ["'sha256-AAAA'"], appCheck: true });
 

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { freePort } from '../testing/ports';
 import { startStandin, type Standin } from '../testing/standin';
 import { until } from '../testing/waiting';
-import { startRedis, type TestRedis } from './redis-support';
-import { postJson, startRelay, type RunningRelay } from './test-support';
+import { startRedis, type TestRedis } from './testing/redis';
+import { postJson, startRelay, type RunningRelay } from './testing/relays';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const CHAT = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };

@@ -11,7 +11,7 @@ import { until } from '../testing/waiting';
 import { bodyLimitFor } from './app';
 import { SECURITY_HEADERS } from './plugins/pageHeaders';
 import { loadSettings, type TrustProxy } from './settings';
-import { postJson, startRelay, type RunningRelay } from './test-support';
+import { postJson, startRelay, type RunningRelay } from './testing/relays';
 
 const DEFAULT_ANSWER_BYTES = loadSettings({}).maxAnswerBytes;
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');

@@ -14,10 +14,10 @@ import { startStandin, type Standin } from '../testing/standin';
 import { until } from '../testing/waiting';
 import { reportBodyLimitFor, REPORTS_KEY } from './app';
 import { AppCheckUnavailable } from './appCheck';
-import { APP, localVerifier, OTHER_APP, token, type KeyPair } from './appCheck-support';
-import { startRedis, type TestRedis } from './redis-support';
+import { APP, localVerifier, OTHER_APP, token, type KeyPair } from './testing/appCheck';
+import { startRedis, type TestRedis } from './testing/redis';
 import { loadSettings } from './settings';
-import { postJson, startRelay, type LogEntry, type RunningRelay } from './test-support';
+import { postJson, startRelay, type LogEntry, type RunningRelay } from './testing/relays';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const DEFAULT_ANSWER_BYTES = loadSettings({}).maxAnswerBytes;

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../scripts/compress';
 import { isContentHashed } from './app';
-import { postJson, startRelay, type RunningRelay } from './test-support';
+import { postJson, startRelay, type RunningRelay } from './testing/relays';
 
 const isolation = {
   'cross-origin-opener-policy': 'same-origin',

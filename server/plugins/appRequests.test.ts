@@ -1,7 +1,7 @@
 // Requests the app never makes are refused before they are counted: a page elsewhere, or a
 // script, cannot use up a visitor's allowance with posts the relay would refuse anyway.
 import { startStandin, type Standin } from '../../testing/standin';
-import { postJson, startRelay, type RunningRelay } from '../test-support';
+import { postJson, startRelay, type RunningRelay } from '../testing/relays';
 import { isJsonContentType } from './appRequests';
 
 const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };

@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { startRelay } from '../test-support';
+import { startRelay } from '../testing/relays';
 import { until } from '../../testing/waiting';
 
 test("a closed relay ends its kept-alive upstream connections, whatever the upstream's hint", async () => {

@@ -13,8 +13,8 @@ import {
   upstreamTarget,
   type UpstreamOutcome,
 } from '../upstream';
-import { keepCheckedBodies } from './chatBody';
-import { chatRequestSchema } from './chatRequest';
+import { keepCheckedBodies } from '../helpers/chatBody';
+import { chatRequestSchema } from '../helpers/chatRequest';
 
 export const chatRoute = fp(
   async (app) => {

@@ -5,8 +5,8 @@ import net, { type AddressInfo } from 'node:net';
 
 import { until } from '../../testing/waiting';
 import type { TrustProxy } from '../settings';
-import { startRelay, type RunningRelay } from '../test-support';
-import { addressKey, isTrustedProxy } from './clientAddresses';
+import { startRelay, type RunningRelay } from '../testing/relays';
+import { addressKey, isTrustedProxy } from '../helpers/clientAddresses';
 
 describe('addressKey', () => {
   test.each([

@@ -9,7 +9,7 @@ import fp from 'fastify-plugin';
 
 import { errorBody, sendError } from '../replies';
 import type { Settings } from '../settings';
-import { addressKey, isTrustedProxy } from './clientAddresses';
+import { addressKey, isTrustedProxy } from '../helpers/clientAddresses';
 import { SECURITY_HEADERS } from './pageHeaders';
 import type { RefusalReason } from './context';
 import type { RequestRecord } from './requestLog';

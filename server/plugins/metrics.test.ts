@@ -4,7 +4,7 @@ import net from 'node:net';
 
 import { buildServer } from '../app';
 import { freePort } from '../../testing/ports';
-import { postJson, relaysAgainstStandin, startRelay, type RunningRelay } from '../test-support';
+import { postJson, relaysAgainstStandin, startRelay, type RunningRelay } from '../testing/relays';
 
 const KEY = 'sk-test-metrics-' + Date.now();
 const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };

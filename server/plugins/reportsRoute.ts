@@ -8,7 +8,7 @@ import type { PushOutcome, SharedRateLimit } from '../rateLimitStore';
 import { sendError } from '../replies';
 import type { Settings } from '../settings';
 import { MAX_USER_CONTENT_LENGTH, REPORTS_PATH, type ReportRequest } from '../../contract/chat';
-import { MAX_BYTES_PER_CHARACTER, MESSAGE_OVERHEAD_BYTES } from './chatRequest';
+import { MAX_BYTES_PER_CHARACTER, MESSAGE_OVERHEAD_BYTES } from '../helpers/chatRequest';
 
 /** The Redis list reports are pushed to (RPUSH: the oldest first). */
 export const REPORTS_KEY = 'parlora:reports';

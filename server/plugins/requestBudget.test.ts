@@ -5,7 +5,7 @@ import v8 from 'node:v8';
 
 import { startStandin, type Standin } from '../../testing/standin';
 import { until } from '../../testing/waiting';
-import { postJson, startRelay, type RunningRelay } from '../test-support';
+import { postJson, startRelay, type RunningRelay } from '../testing/relays';
 import { BUDGET_RETRY_AFTER_SECONDS, memoryLimit } from './requestBudget';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');

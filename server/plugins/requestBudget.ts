@@ -14,7 +14,7 @@ import fp from 'fastify-plugin';
 
 import { RequestBudgetError, SlowUploadError } from '../relayErrors';
 import { sendError } from '../replies';
-import { addressKey } from './clientAddresses';
+import { addressKey } from '../helpers/clientAddresses';
 
 /** Seconds a refused client is told to wait: large requests in flight end within seconds. */
 export const BUDGET_RETRY_AFTER_SECONDS = 5;

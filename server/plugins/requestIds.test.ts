@@ -3,7 +3,7 @@
 import net from 'node:net';
 
 import { APP_CHECK_HEADER } from '../../contract/chat';
-import { postJson, relaysAgainstStandin, type RunningRelay } from '../test-support';
+import { postJson, relaysAgainstStandin, type RunningRelay } from '../testing/relays';
 
 const KEY = 'sk-test-ids-' + Date.now();
 const TEXT = 'a private question ' + Date.now();

@@ -7,7 +7,7 @@ import type { FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { Settings } from '../settings';
-import { isTrustedProxy } from './clientAddresses';
+import { isTrustedProxy } from '../helpers/clientAddresses';
 
 declare module 'fastify' {
   interface FastifyInstance {

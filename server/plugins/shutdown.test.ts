@@ -4,8 +4,8 @@ import http from 'node:http';
 
 import { closeGracefully, HEALTH_PATH, READY_PATH } from '../app';
 import { freePort } from '../../testing/ports';
-import { startRedis, type TestRedis } from '../redis-support';
-import { postJson, relaysAgainstStandin, startRelay, type RunningRelay } from '../test-support';
+import { startRedis, type TestRedis } from '../testing/redis';
+import { postJson, relaysAgainstStandin, startRelay, type RunningRelay } from '../testing/relays';
 
 const KEY = 'sk-test-health-' + Date.now();
 const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
-import { freePort } from '../testing/ports';
+import { freePort } from '../../testing/ports';
 
 export interface TestRedis {
   port: number;

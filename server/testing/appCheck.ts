@@ -14,7 +14,7 @@ import {
   type JWK,
 } from 'jose';
 
-import { AppCheckRefused, type AppCheckReason, type AppCheckVerifier } from './appCheck';
+import { AppCheckRefused, type AppCheckReason, type AppCheckVerifier } from '../appCheck';
 
 export const PROJECT = '123456789012';
 export const APP = '1:123456789012:android:0a1b2c3d4e5f6a7b';

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { startStandin, type Standin } from '../../testing/standin';
-import { startRelay, type RunningRelay } from '../test-support';
+import { startRelay, type RunningRelay } from '../testing/relays';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const MESSAGE = '{"role":"user","content":"hi"}';

@@ -1,9 +1,9 @@
 // Shared by the server tests: a relay on a free loopback port, with its log lines captured.
 import type { FastifyInstance } from 'fastify';
 
-import { CHAT_PATH, REPORTS_PATH } from '../contract/chat';
-import { startStandin, type Standin } from '../testing/standin';
-import { buildServer, closeGracefully, type ServerOptions } from './app';
+import { CHAT_PATH, REPORTS_PATH } from '../../contract/chat';
+import { startStandin, type Standin } from '../../testing/standin';
+import { buildServer, closeGracefully, type ServerOptions } from '../app';
 
 export interface RunningRelay {
   app: FastifyInstance;
