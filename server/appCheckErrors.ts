@@ -1,4 +1,7 @@
-// Why a token was not accepted, and the one failure that is not the caller's.
+// Why a token was not accepted, and the one failure that is not the caller's: @fastify/error
+// classes, with their codes, the status they answer with and, for a refusal, its typed reason.
+import createError from '@fastify/error';
+
 /** Why a request was refused; the words go into its log line, never the token. */
 export type AppCheckReason =
   | 'no token'
@@ -9,18 +12,30 @@ export type AppCheckReason =
   | 'app not allowed'
   | 'invalid token';
 
+const RefusedError = createError<'RELAY_APP_CHECK_REFUSED', 401, [reason: AppCheckReason]>(
+  'RELAY_APP_CHECK_REFUSED',
+  'App Check: %s',
+  401,
+);
+
 /** A token that is not valid for this project. */
-export class AppCheckRefused extends Error {
+export class AppCheckRefused extends RefusedError {
   constructor(readonly reason: AppCheckReason) {
-    super(`App Check: ${reason}`);
+    super(reason);
     this.name = 'AppCheckRefused';
   }
 }
 
+const UnavailableError = createError<'RELAY_APP_CHECK_UNAVAILABLE', 503, []>(
+  'RELAY_APP_CHECK_UNAVAILABLE',
+  'App Check: signing keys unavailable',
+  503,
+);
+
 /** The verifier could not decide (its signing keys could not be fetched): not the caller's fault. */
-export class AppCheckUnavailable extends Error {
+export class AppCheckUnavailable extends UnavailableError {
   constructor() {
-    super('App Check: signing keys unavailable');
+    super();
     this.name = 'AppCheckUnavailable';
   }
 }

@@ -32,16 +32,3 @@ export const RateLimitError = createError<'RELAY_RATE_LIMIT', [after: string]>(
   'Too many requests: retry in %s',
   429,
 );
-
-/**
- * The log's words for a client's refusal: never the error's message, which may quote the body.
- * Another code of Fastify's or a plugin's is noted as it is.
- */
-export type RefusalReason =
-  | 'rate limit'
-  | 'invalid body'
-  | 'body too large'
-  | 'empty body'
-  | 'invalid JSON'
-  | `refused ${number}`
-  | (string & {});

@@ -3,12 +3,7 @@
 import type { FastifyError, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
-import {
-  BadBodyError,
-  RequestBudgetError,
-  SlowUploadError,
-  type RefusalReason,
-} from '../relayErrors';
+import { BadBodyError, RequestBudgetError, SlowUploadError } from '../relayErrors';
 import { pathOf, sendError } from '../replies';
 import { SECURITY_HEADERS } from './pageHeaders';
 import { REQUEST_ID_HEADER } from './requestIds';
@@ -35,7 +30,7 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
 };
 
 /** The log's words for a refusal: never the error's message, which may quote the body. */
-function refusalReason(error: FastifyError, status: number): RefusalReason {
+function refusalReason(error: FastifyError, status: number): string {
   if (status === 429) return 'rate limit';
   if (error.validation) return 'invalid body';
   switch (error.code) {
