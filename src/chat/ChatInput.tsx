@@ -68,7 +68,7 @@ export function ChatInput({ input, setInput, sending, autoFocus, addMessage }: C
           color={input ? COLORS.active : COLORS.idle}
           style={inputBar.sendIcon}
           onPress={sendByIcon}
-          label="Send"
+          label={APP_LABLE.send}
         />
       </View>
     </View>

@@ -91,7 +91,7 @@ export const Item = memo(function Item({
               size={SIZES.smallIcon}
               color={COLORS.aiIcon}
               onPress={() => void copyText(text)}
-              label="Copy"
+              label={APP_LABLE.copy}
             />
           </View>
         ) : null}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { APP_LABLE } from '../content/texts';
 import { COLORS, MAX_FONT_SCALE, SIZES } from '../content/theme';
 import { HeaderBar } from './HeaderBar';
 import { Icon } from './Icon';
@@ -21,7 +22,7 @@ export function BackHeader({ onBack, title, children }: BackHeaderProps) {
         color={COLORS.icon}
         style={styles.back}
         onPress={onBack}
-        label="Back"
+        label={APP_LABLE.back}
       />
       {children ?? (
         <Text

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
+import { APP_LABLE } from '../content/texts';
 import { COLORS } from '../content/theme';
 
 export interface DotOptions {
@@ -72,7 +73,7 @@ export function Loading(options: DotOptions) {
   }, []);
 
   return (
-    <View style={styles.row} accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View style={styles.row} accessibilityLabel={APP_LABLE.loading} accessibilityRole="progressbar">
       <Dot {...options} active={active === 1} />
       <Dot {...options} active={active === 2} />
       <Dot {...options} active={active === 3} />

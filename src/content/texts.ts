@@ -31,6 +31,14 @@ export const APP_LABLE = {
   reportFailed: 'The report could not be sent. Try again.',
   /** Home, while the chat store cannot keep what is asked. */
   historyNotKept: 'This browser is not keeping your history.',
+  /** The controls' names: the header's way back, the input bar's, a message's copy icon. */
+  back: 'Back',
+  send: 'Send',
+  copy: 'Copy',
+  /** The language screen's check in its header. */
+  confirm: 'Confirm',
+  /** The dots drawn while an answer is on its way. */
+  loading: 'Loading',
   /** The launch screen's, drawn by the page too (scripts/launch-frame.ts) before the script runs. */
   launchTagline: "I'm your AI. Ask me anything.",
   launchNotice: 'This action can contain ads',

@@ -91,7 +91,7 @@ export function LanguageScreen({ navigation }: ScreenProps<'Language'>) {
           color={COLORS.icon}
           style={styles.check}
           onPress={confirm}
-          label="Confirm"
+          label={APP_LABLE.confirm}
         />
       </HeaderBar>
       {/* The rows scroll under the header: eight of them outgrow a small or zoomed window. */}

@@ -200,7 +200,7 @@ function Bubble({ ai, text, onCopy }: BubbleProps) {
             size={SIZES.smallIcon}
             color={COLORS.aiIcon}
             onPress={onCopy}
-            label="Copy"
+            label={APP_LABLE.copy}
           />
         ) : null}
       </View>
