@@ -22,13 +22,12 @@ import net from 'node:net';
 import { devNull, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { CHAT_MODEL } from '../contract/chat';
 import { ensureRelayBuild } from '../scripts/build-relay';
 import { loadSettings, type Settings } from '../server/settings';
 import { ask, startFront, startStandin, stopChildren, type ChildServer } from './support/processes';
+import { chatFrom, sleep } from './support/relayClients';
 import { detail, figure, figureAtLeast, round } from './support/report';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const counted = (counts: Map<string, number>) =>
   [...counts].map(([what, count]) => `${count} x ${what}`).join(', ');
 const add = (counts: Map<string, number>, what: string) =>
@@ -40,32 +39,6 @@ const DECLARED_BYTES = [10_000_000, 10_000_000, 1_000_000, 100_000, 10_000, 1_00
 const CHAT_EVERY_MS = 2_000;
 const CHAT_FOR_MS = 60_000;
 const CHAT_WITHIN_MS = 10_000;
-
-const chatBody = JSON.stringify({
-  model: CHAT_MODEL,
-  messages: [{ role: 'user', content: 'Write a short note to thank a colleague.' }],
-});
-
-/** One chat request from `from`, on a connection of its own: its status, 0 when none in time. */
-function chatFrom(target: URL, from: string): Promise<number> {
-  return new Promise((resolve) => {
-    const request = http.request(target, {
-      method: 'POST',
-      localAddress: from,
-      agent: false,
-      headers: { 'content-type': 'application/json', 'content-length': chatBody.length },
-      timeout: CHAT_WITHIN_MS,
-    });
-    request.on('response', (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-      response.on('error', () => resolve(0));
-    });
-    request.on('timeout', () => request.destroy());
-    request.on('error', () => resolve(0));
-    request.end(chatBody);
-  });
-}
 
 /** Uploads from `from` that declare a large body and send a byte a second, reopened as they close. */
 function trickler(target: URL, from: string, ends: Map<string, number>) {
@@ -116,7 +89,9 @@ async function trickledUploads(relay: ChildServer) {
   const pending: Promise<void>[] = [];
   for (let at = 0; at < CHAT_FOR_MS; at += CHAT_EVERY_MS) {
     pending.push(
-      chatFrom(relay.target, '127.0.4.1').then((status) => void add(statuses, String(status))),
+      chatFrom(relay.target, '127.0.4.1', CHAT_WITHIN_MS).then(
+        ({ status }) => void add(statuses, String(status)),
+      ),
     );
     await sleep(CHAT_EVERY_MS);
   }

@@ -14,16 +14,15 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
-import http from 'node:http';
 import { devNull } from 'node:os';
 
-import { CHAT_MODEL } from '../contract/chat';
 import { ensureRelayBuild } from '../scripts/build-relay';
 import { defaultMaxConnections, openFileLimit } from '../server/settingValues';
 import { loadSettings, type Settings } from '../server/settings';
 import type { Behaviour } from '../testing/standin';
 import { ask, startFront, startStandin, stopChildren, type ChildServer } from './support/processes';
 import {
+  chatFrom,
   closeClients,
   request,
   rps,
@@ -60,35 +59,11 @@ function raiseFileLimit(): number {
   return openFileLimit();
 }
 
-const chatBody = JSON.stringify({
-  model: CHAT_MODEL,
-  messages: [{ role: 'user', content: 'Write a short note to thank a colleague.' }],
-});
-
 /** One chat request from `from` on a connection of its own: true when answered with a completion. */
-function heldRequest(target: URL, from: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const outgoing = http.request(target, {
-      method: 'POST',
-      localAddress: from,
-      agent: false,
-      headers: { 'content-type': 'application/json', 'content-length': chatBody.length },
-      timeout: ANSWER_AFTER_MS * 3,
-    });
-    outgoing.on('response', (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve(response.statusCode === 200 && text.includes('"choices"'));
-      });
-      response.on('error', () => resolve(false));
-    });
-    outgoing.on('timeout', () => outgoing.destroy());
-    outgoing.on('error', () => resolve(false));
-    outgoing.end(chatBody);
-  });
-}
+const heldRequest = (target: URL, from: string) =>
+  chatFrom(target, from, ANSWER_AFTER_MS * 3).then(
+    ({ status, text }) => status === 200 && text.includes('"choices"'),
+  );
 
 async function setBehaviour(standin: ChildServer, behaviour: Behaviour) {
   await ask(standin.child, { behaviour });

@@ -21,6 +21,43 @@ const bodyBytes = Buffer.byteLength(body);
 
 const agent = new http.Agent({ keepAlive: true });
 
+const shortChat = JSON.stringify({
+  model: CHAT_MODEL,
+  messages: [{ role: 'user', content: 'Write a short note to thank a colleague.' }],
+});
+
+/**
+ * One chat request from the loopback address `from`, on a connection of its own (the abuse and
+ * held-request rounds spread their clients over source addresses): its status and body, status 0
+ * when no answer came within `timeoutMs`.
+ */
+export function chatFrom(
+  target: URL,
+  from: string,
+  timeoutMs: number,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve) => {
+    const outgoing = http.request(target, {
+      method: 'POST',
+      localAddress: from,
+      agent: false,
+      headers: { 'content-type': 'application/json', 'content-length': shortChat.length },
+      timeout: timeoutMs,
+    });
+    outgoing.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      );
+      response.on('error', () => resolve({ status: 0, text: '' }));
+    });
+    outgoing.on('timeout', () => outgoing.destroy());
+    outgoing.on('error', () => resolve({ status: 0, text: '' }));
+    outgoing.end(shortChat);
+  });
+}
+
 /** Closes the kept-alive connections, so that the process may end. */
 export function closeClients(): void {
   agent.destroy();
