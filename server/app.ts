@@ -6,7 +6,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import type { AppCheckVerifier } from './appCheck';
-import { appRequests } from './plugins/appRequests';
+import { contentTypeCheck } from './plugins/contentTypeCheck';
 import { callerCheck } from './plugins/callerCheck';
 import { chatRoute } from './plugins/chatRoute';
 import { bodyLimitFor } from './helpers/chatRequest';
@@ -83,7 +83,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(errors);
   app.register(callerCheck, { verifier: appCheckVerifier });
   app.register(requestBudget);
-  app.register(appRequests);
+  app.register(contentTypeCheck);
   app.register(redis);
   app.register(rateLimit);
   app.register(shutdown);

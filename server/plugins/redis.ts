@@ -2,7 +2,7 @@
 // counts on, reports may be pushed to, and /readyz and the metrics report the state of.
 import fp from 'fastify-plugin';
 
-import { createSharedRateLimit, type SharedRateLimit } from '../rateLimitStore';
+import { createSharedRateLimit, type SharedRateLimit } from '../redisConnection';
 
 declare module 'fastify' {
   interface FastifyInstance {

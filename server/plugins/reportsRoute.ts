@@ -4,7 +4,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 
 import fp from 'fastify-plugin';
 
-import type { PushOutcome, SharedRateLimit } from '../rateLimitStore';
+import type { PushOutcome, SharedRateLimit } from '../redisConnection';
 import { sendError } from '../replies';
 import type { Settings } from '../settings';
 import { MAX_USER_CONTENT_LENGTH, REPORTS_PATH, type ReportRequest } from '../../contract/chat';

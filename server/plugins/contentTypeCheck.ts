@@ -15,7 +15,7 @@ export function isJsonContentType(header: string | undefined): boolean {
   return mediaType.trim().toLowerCase() === 'application/json';
 }
 
-export const appRequests = fp(
+export const contentTypeCheck = fp(
   async (app) => {
     // A hook of the whole instance runs before any route's own, the rate limit's among them.
     app.addHook('onRequest', async (request, reply) => {
@@ -31,5 +31,5 @@ export const appRequests = fp(
       );
     });
   },
-  { name: 'app-requests', fastify: '5.x', dependencies: ['relay-context'] },
+  { name: 'content-type-check', fastify: '5.x', dependencies: ['relay-context'] },
 );

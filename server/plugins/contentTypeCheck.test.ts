@@ -2,7 +2,7 @@
 // script, cannot use up a visitor's allowance with posts the relay would refuse anyway.
 import { startStandin, type Standin } from '../../testing/standin';
 import { postJson, startRelay, type RunningRelay } from '../testing/relays';
-import { isJsonContentType } from './appRequests';
+import { isJsonContentType } from './contentTypeCheck';
 
 const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };
 const report = {
@@ -27,7 +27,7 @@ afterEach(async () => {
 
 async function setUp(options: Parameters<typeof startRelay>[0] = {}) {
   relay = await startRelay({
-    apiKey: 'sk-test-app-requests',
+    apiKey: 'sk-test-content-type-check',
     baseUrl: upstream.baseUrl,
     reportsFile: '/dev/null',
     allowedOrigins: [ALLOWED],
