@@ -2,11 +2,71 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { contentSecurityPolicy, PAGE_POLICY_FILE } from '../contract/pagePolicy';
-import { DEFAULT_PAGE_POLICY, NO_POLICY_LINE, PERMISSIONS_POLICY } from './plugins/pageHeaders';
+import { PAGE_POLICY_FILE } from '../contract/pagePolicy';
+import { NO_POLICY_LINE } from './plugins/pageHeaders';
 import { startRelay, type RunningRelay } from './testing/relays';
 
-const BUILT_POLICY = contentSecurityPolicy({ scriptHashes: ["'sha256-AAAA'"], appCheck: true });
+// The policies as they must be, written out: compared with the code's own constants, a feature
+// or a directive dropped from them would still pass.
+
+/** A build's own policy file holds this; the relay sends it as it is. */
+const BUILT_POLICY =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval' 'sha256-AAAA'; frame-ancestors 'none'";
+
+/** For a build made before the build wrote its policy: no inline script, no other origin. */
+const DEFAULT_PAGE_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'worker-src': ["'self'", 'blob:'],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'frame-src': ["'none'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** The isolation SharedArrayBuffer needs and the Copy button's clipboard; every other feature off. */
+const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'autoplay=()',
+  'camera=()',
+  'clipboard-write=(self)',
+  'cross-origin-isolated=(self)',
+  'display-capture=()',
+  'encrypted-media=()',
+  'fullscreen=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'idle-detection=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'picture-in-picture=()',
+  'publickey-credentials-get=()',
+  'screen-wake-lock=()',
+  'serial=()',
+  'usb=()',
+  'xr-spatial-tracking=()',
+];
+
+/** A Content-Security-Policy as its directives, each name to its sources. */
+function directives(policy: string | null): Record<string, string[]> {
+  return Object.fromEntries(
+    (policy ?? '').split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name, sources];
+    }),
+  );
+}
+
+/** A Permissions-Policy as its features, in order: their order means nothing. */
+const features = (policy: string | null) => (policy ?? '').split(', ').sort();
 
 const everyAnswer = {
   'cross-origin-opener-policy': 'same-origin',
@@ -33,12 +93,12 @@ const files = {
   '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'console.log("app")',
 };
 
-// [the build, its files]
-const builds: [string, Record<string, string>, string][] = [
+// [the build, its files, the policy's directives sent with the page]
+const builds: [string, Record<string, string>, Record<string, string[]>][] = [
   [
     'with its policy',
     { ...files, [PAGE_POLICY_FILE]: JSON.stringify({ contentSecurityPolicy: BUILT_POLICY }) },
-    BUILT_POLICY,
+    directives(BUILT_POLICY),
   ],
   ['made before it had a policy', files, DEFAULT_PAGE_POLICY],
 ];
@@ -69,11 +129,9 @@ describe.each(builds)('a web build %s', (_name, buildFiles, policy) => {
     const response = await fetch(relay.url + url, { headers });
     expect(response.status).toBe(200);
     expect(await response.text()).toBe(page);
-    expect(Object.fromEntries(response.headers)).toMatchObject({
-      ...everyAnswer,
-      'content-security-policy': policy,
-      'permissions-policy': PERMISSIONS_POLICY,
-    });
+    expect(Object.fromEntries(response.headers)).toMatchObject(everyAnswer);
+    expect(directives(response.headers.get('content-security-policy'))).toEqual(policy);
+    expect(features(response.headers.get('permissions-policy'))).toEqual(PERMISSIONS_POLICY);
   });
 
   // Not documents: their own answers need no page policy, and the worker gets the page's.
@@ -94,15 +152,8 @@ describe.each(builds)('a web build %s', (_name, buildFiles, policy) => {
 
   it('says at start when the build has no policy of its own', () => {
     expect(relay.entries().some((entry) => entry.msg === NO_POLICY_LINE)).toBe(
-      policy === DEFAULT_PAGE_POLICY,
+      !(PAGE_POLICY_FILE in buildFiles),
     );
-  });
-});
-
-describe('the default policy', () => {
-  it('lets no inline script and no other origin in', () => {
-    expect(DEFAULT_PAGE_POLICY).not.toMatch(/sha256-|https:/);
-    expect(DEFAULT_PAGE_POLICY).toMatch(/(?:^|; )script-src 'self' 'wasm-unsafe-eval'(?:;|$)/);
   });
 });
 
@@ -110,6 +161,7 @@ it("sends a new build's policy once it replaces the old, and keeps it over a hal
   const policyFile = (policy: string) => JSON.stringify({ contentSecurityPolicy: policy });
   const webRoot = webBuild({ 'index.html': page, [PAGE_POLICY_FILE]: policyFile(BUILT_POLICY) });
   const relay = await startRelay({ webRoot });
+  const newer = "default-src 'self'; script-src 'self' 'sha256-BBBB'; frame-ancestors 'none'";
   const sent = async () => (await fetch(relay.url + '/')).headers.get('content-security-policy');
   const write = (content: string, second: number) => {
     const file = path.join(webRoot, PAGE_POLICY_FILE);
@@ -118,10 +170,10 @@ it("sends a new build's policy once it replaces the old, and keeps it over a hal
   };
   try {
     expect(await sent()).toBe(BUILT_POLICY);
-    write(policyFile(DEFAULT_PAGE_POLICY), 1000);
-    expect(await sent()).toBe(DEFAULT_PAGE_POLICY);
+    write(policyFile(newer), 1000);
+    expect(await sent()).toBe(newer);
     write('{"contentSecurityPol', 2000);
-    expect(await sent()).toBe(DEFAULT_PAGE_POLICY);
+    expect(await sent()).toBe(newer);
     write(policyFile(BUILT_POLICY), 3000);
     expect(await sent()).toBe(BUILT_POLICY);
   } finally {
