@@ -13,6 +13,7 @@ import { bodyLimitFor } from './helpers/chatRequest';
 import { connectionOptions, connections } from './plugins/connections';
 import { relayContext } from './plugins/context';
 import { errorOptions, errors } from './plugins/errors';
+import { health } from './plugins/health';
 import { metrics } from './plugins/metrics';
 import { pageHeaders } from './plugins/pageHeaders';
 import { rateLimit, rateLimitOptions } from './plugins/rateLimit';
@@ -28,7 +29,8 @@ import { MIN_ANSWER_BYTES, settingsWith, type Settings } from './settings';
 
 export { bodyLimitFor } from './helpers/chatRequest';
 export { REPORTS_KEY, reportBodyLimitFor } from './plugins/reportsRoute';
-export { closeGracefully, HEALTH_PATH, READY_PATH } from './plugins/shutdown';
+export { HEALTH_PATH, READY_PATH } from './plugins/health';
+export { closeGracefully } from './plugins/shutdown';
 export { isContentHashed } from './plugins/webApp';
 export { MIN_ANSWER_BYTES };
 
@@ -87,6 +89,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(redis);
   app.register(rateLimit);
   app.register(shutdown);
+  app.register(health);
   app.register(metrics);
   app.register(webApp, { webRoot: settings.webRoot, hasWebBuild });
   app.register(chatRoute);

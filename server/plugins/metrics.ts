@@ -12,7 +12,7 @@ import { buildInfo } from '../buildInfo';
 import { MAX_ATTEMPTS } from '../upstream';
 import { REFUSAL_REASONS, type RefusalReason, type RelayEvents } from './context';
 import type { UpstreamSummary } from './requestLog';
-import { HEALTH_PATH, READY_PATH } from './shutdown';
+import { HEALTH_PATH, READY_PATH } from './health';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,7 +1,6 @@
-// Shutdown and health: whether the relay is alive and ready for traffic, and how it stops: first
-// a while in which it says it is not ready (so that a load balancer turns away) while it still
-// serves, then no new connections, the requests being answered given a grace period, and the rest
-// closed.
+// Shutdown: how the relay stops. First a while in which /readyz says it is not ready (so that a
+// load balancer turns away) while it still serves, then no new connections, the requests being
+// answered given a grace period, and the rest closed.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -16,9 +15,6 @@ declare module 'fastify' {
   }
 }
 
-export const HEALTH_PATH = '/healthz';
-export const READY_PATH = '/readyz';
-
 /**
  * Says it is not ready for DRAIN_DELAY_MS (requests are still served, each answer closing its
  * connection after it), then stops accepting,
@@ -31,7 +27,7 @@ export function closeGracefully(app: FastifyInstance, graceMs: number): Promise<
 
 export const shutdown = fp(
   async (app) => {
-    const { drainDelayMs, apiKey } = app.settings;
+    const { drainDelayMs } = app.settings;
     let draining = false;
     let closing = false;
     app.decorate('draining', { getter: () => draining });
@@ -83,30 +79,11 @@ export const shutdown = fp(
       if (closing) request.raw.socket?.end();
       done();
     });
-
-    // Neither rate-limited nor checked for their origin, and left out of the log; they say
-    // nothing a caller could use (whether the key is set, not what it is).
-    const health = { config: { quiet: true } };
-    app.get(HEALTH_PATH, health, async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
-      return { status: 'alive' };
-    });
-    app.get(READY_PATH, health, async (_request, reply) => {
-      // A lost Redis leaves the relay ready: the rate limit counts in memory meanwhile.
-      const redis = app.sharedRedis ? app.sharedRedis.state() : 'off';
-      const status = draining ? 'draining' : apiKey ? 'ready' : 'no OPENAI_API_KEY';
-      reply.code(status === 'ready' ? 200 : 503).header('cache-control', 'no-store');
-      // Still ready: a wrong OPENAI_BASE_URL is every instance's, and a 503 would take them all out.
-      if (app.upstreamState.chatPathNotFound) {
-        return { status, redis, upstream: 'answers 404 on the chat path: check OPENAI_BASE_URL' };
-      }
-      return { status, redis };
-    });
   },
   {
     name: 'shutdown',
     fastify: '5.x',
-    dependencies: ['relay-context', 'connections', 'request-log', 'redis'],
+    dependencies: ['relay-context', 'connections', 'request-log'],
   },
 );
 

@@ -62,6 +62,18 @@ export function postJson(url: string, body: unknown, headers: Record<string, str
   });
 }
 
+/** A GET of `path` on `relay`: its status, type, cache rule and body (parsed when JSON). */
+export async function getAnswer(relay: RunningRelay, path: string) {
+  const response = await fetch(relay.url + path);
+  const type = response.headers.get('content-type');
+  return {
+    status: response.status,
+    type,
+    cache: response.headers.get('cache-control'),
+    body: type?.startsWith('application/json') ? await response.json() : await response.text(),
+  };
+}
+
 /**
  * For one test file: a stand-in upstream started once, and relays in front of it that are
  * closed after each test.
