@@ -28,7 +28,8 @@ import { createLog, lazyChild, silentLog, type Logger } from './log';
 import { MIN_ANSWER_BYTES, settingsWith, type Settings } from './settings';
 
 export { bodyLimitFor } from './helpers/chatRequest';
-export { REPORTS_KEY, reportBodyLimitFor } from './plugins/reportsRoute';
+export { reportBodyLimitFor } from './plugins/reportsRoute';
+export { REPORTS_KEY } from './reportStores';
 export { HEALTH_PATH, READY_PATH } from './plugins/health';
 export { closeGracefully } from './plugins/shutdown';
 export { isContentHashed } from './plugins/webApp';

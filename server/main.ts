@@ -3,7 +3,7 @@ import SonicBoom from 'sonic-boom';
 
 import { buildServer, closeGracefully } from './app';
 import { createLog, type Logger } from './log';
-import { checkReportsFile, reportsDestination } from './plugins/reportsRoute';
+import { checkReportsFile, reportsDestination } from './reportStores';
 import { loadSettings, settingWarnings, type Settings } from './settings';
 
 export const MISSING_KEY_LINE =

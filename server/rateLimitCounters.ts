@@ -7,6 +7,8 @@ import type {
 } from '@fastify/rate-limit';
 import type Redis from 'ioredis';
 
+import type { RedisConnection } from './redisConnection';
+
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 type RouteParams = Parameters<FastifyRateLimitStore['child']>[0];
 /** The plugin's own stores have all three counting methods. */
@@ -39,15 +41,7 @@ const LocalStore = require('@fastify/rate-limit/store/LocalStore') as new (
 const KEY_PREFIX = 'parlora-rate-limit-';
 
 /** The shared connection as the counters see it. */
-export interface RedisLink {
-  client: Redis;
-  /** Whether a count may go to Redis now. */
-  usable(): boolean;
-  /** A command failed: counted as an outage, and the connection replaced when it went quiet. */
-  failed(error: Error): void;
-  /** A command was answered: an outage, if any, is over. */
-  answered(): void;
-}
+type RedisLink = Pick<RedisConnection, 'client' | 'usable' | 'failed' | 'answered'>;
 
 /** For @fastify/rate-limit's `store` option: counters on `link`, with memory as the fallback. */
 export function sharedStore(link: RedisLink): FastifyRateLimitStoreCtor {

@@ -206,7 +206,7 @@ describe('a Redis that refuses the credentials', () => {
   it('with the right one starts, connected', async () => {
     const relay = await startRelay({ redisUrl: `redis://:${password}@127.0.0.1:${redis.port}` });
     try {
-      expect(relay.app.sharedRedis?.state()).toBe('connected');
+      expect(relay.app.redis?.state()).toBe('connected');
     } finally {
       await relay.close();
     }

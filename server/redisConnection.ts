@@ -1,22 +1,26 @@
-// The rate limit shared by several relays behind one load balancer: counted in Redis while it
-// answers, and in this process's memory while it does not, so that Redis never takes the relay
-// down with it. Reports go to a list on the same connection.
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+// The Redis connection several relays behind one load balancer share: the rate limit counts on
+// it while it answers (and in this process's memory while it does not, so that Redis never takes
+// the relay down with it), reports may be pushed to it, and /readyz and the metrics tell its
+// state. Its outages are logged, once each.
 import Redis, { ReplyError } from 'ioredis';
 
 import type { Logger } from './log';
-import { sharedStore } from './rateLimitCounters';
 
-export interface SharedRateLimit {
-  /** For @fastify/rate-limit's `store` option. */
-  Store: FastifyRateLimitStoreCtor;
-  /**
-   * Appends `value` to the list `key` (RPUSH: oldest first). Waits up to a command's timeout for
-   * the connection while it is being made; never queues beyond that.
-   */
-  push(key: string, value: string): Promise<PushOutcome>;
+export interface RedisConnection {
+  client: Redis;
+  /** Whether a command may go to Redis now. */
+  usable(): boolean;
+  /** A command failed: counted as an outage, and the connection replaced when it went quiet. */
+  failed(error: Error): void;
+  /** A command was answered: an outage, if any, is over. */
+  answered(): void;
   /** Whether counts go to Redis now, or to memory until it is back. */
   state(): 'connected' | 'unreachable';
+  /**
+   * Whether the connection is usable now or becomes so within `ms` (the first connection being
+   * made, or a reconnection); never once it is closing.
+   */
+  usableWithin(ms: number): Promise<boolean>;
   /**
    * Resolves once the first connection is ready, fails, or `ms` have passed: with Redis's code
    * (WRONGPASS, NOAUTH) when it refused the credentials, which no reconnection will mend.
@@ -26,11 +30,8 @@ export interface SharedRateLimit {
   close(): Promise<void>;
 }
 
-/** `reason` is a word or two (an error code), never Redis's message. */
-export type PushOutcome = { ok: true } | { ok: false; reason: string };
-
 /** The longest a request waits for Redis before it is counted in memory instead. */
-const COMMAND_TIMEOUT_MS = 500;
+export const COMMAND_TIMEOUT_MS = 500;
 const CONNECT_TIMEOUT_MS = 1000;
 /** Redis's answers to credentials it does not take (a wrong password or user, or none). */
 const AUTH_REFUSALS = /^(WRONGPASS|NOAUTH)\b/;
@@ -38,7 +39,7 @@ const AUTH_REFUSALS = /^(WRONGPASS|NOAUTH)\b/;
 const MAX_RETRY_DELAY_MS = 1000;
 
 /** Why Redis failed, in a word or two: never a message that could carry the URL or a password. */
-function reasonOf(error: Error): string {
+export function reasonOf(error: Error): string {
   const code = (error as NodeJS.ErrnoException).code;
   if (typeof code === 'string') return code;
   // A reply error starts with Redis's own code: OOM, READONLY, NOAUTH...
@@ -47,12 +48,12 @@ function reasonOf(error: Error): string {
   return error.name;
 }
 
-export function createSharedRateLimit(options: {
+export function createRedisConnection(options: {
   /** redis:// or rediss:// URL */
   url: string;
   /** One line each: when Redis becomes unreachable (once per outage) and when it is back. */
   log: Pick<Logger, 'warn' | 'info'>;
-}): SharedRateLimit {
+}): RedisConnection {
   const { log } = options;
   const client = new Redis(options.url, {
     connectionName: 'parlora-relay',
@@ -114,13 +115,11 @@ export function createSharedRateLimit(options: {
     }
   }
 
-  const Store = sharedStore({ client, usable, failed, answered: cameBack });
-
   /** Resolves at the next 'ready'; one listener however many reports wait for it. */
   let nextReady: Promise<void> | undefined;
 
-  /** Whether the connection is (or becomes) usable within `ms`. */
   async function usableWithin(ms: number): Promise<boolean> {
+    if (closing) return false;
     if (usable()) return true;
     nextReady ??= new Promise<void>((resolve) =>
       client.once('ready', () => {
@@ -135,22 +134,6 @@ export function createSharedRateLimit(options: {
     const ready = await Promise.race([nextReady.then(() => true), late]);
     clearTimeout(timer);
     return ready;
-  }
-
-  async function push(key: string, value: string): Promise<PushOutcome> {
-    // A report that arrives while the first connection is made, or during a reconnection, waits
-    // for it as a count would not: it cannot be kept anywhere else.
-    if (closing || !(await usableWithin(COMMAND_TIMEOUT_MS))) {
-      return { ok: false, reason: 'Redis not connected' };
-    }
-    try {
-      await client.rpush(key, value);
-      cameBack();
-      return { ok: true };
-    } catch (error) {
-      failed(error as Error);
-      return { ok: false, reason: `Redis ${reasonOf(error as Error)}` };
-    }
   }
 
   function firstContact(ms: number): Promise<string | undefined> {
@@ -186,8 +169,11 @@ export function createSharedRateLimit(options: {
   }
 
   return {
-    Store,
-    push,
+    client,
+    usable,
+    failed,
+    answered: cameBack,
+    usableWithin,
     state: () => (usable() ? 'connected' : 'unreachable'),
     firstContact,
     close() {

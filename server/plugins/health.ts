@@ -17,7 +17,7 @@ export const health = fp(
     });
     app.get(READY_PATH, quiet, async (_request, reply) => {
       // A lost Redis leaves the relay ready: the rate limit counts in memory meanwhile.
-      const redis = app.sharedRedis ? app.sharedRedis.state() : 'off';
+      const redis = app.redis ? app.redis.state() : 'off';
       const status = app.draining ? 'draining' : apiKey ? 'ready' : 'no OPENAI_API_KEY';
       reply.code(status === 'ready' ? 200 : 503).header('cache-control', 'no-store');
       // Still ready: a wrong OPENAI_BASE_URL is every instance's, and a 503 would take them all out.

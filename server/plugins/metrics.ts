@@ -132,7 +132,7 @@ export const metrics = fp(
       labelNames: ['version', 'commit'],
       registers: [registry],
     }).set({ version, commit }, 1);
-    const redis = app.sharedRedis;
+    const redis = app.redis;
     if (redis) {
       new Gauge({
         name: 'parlora_redis_connected',

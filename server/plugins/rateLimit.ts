@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { sharedStore } from '../rateLimitCounters';
 import { RateLimitError } from '../relayErrors';
 import type { Settings } from '../settings';
 
@@ -26,10 +27,10 @@ export function rateLimitOptions({
 export const rateLimit = fp(
   async (app) => {
     // Several relays behind one load balancer count in one Redis; one relay counts in memory.
-    const shared = app.sharedRedis;
+    const { redis } = app;
     await app.register(fastifyRateLimit, {
       global: false,
-      ...(shared ? { store: shared.Store } : {}),
+      ...(redis ? { store: sharedStore(redis) } : {}),
       errorResponseBuilder: (_request, context) => {
         const error = new RateLimitError(context.after);
         error.statusCode = context.statusCode;

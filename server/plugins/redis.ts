@@ -2,12 +2,12 @@
 // counts on, reports may be pushed to, and /readyz and the metrics report the state of.
 import fp from 'fastify-plugin';
 
-import { createSharedRateLimit, type SharedRateLimit } from '../redisConnection';
+import { createRedisConnection, type RedisConnection } from '../redisConnection';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The Redis of REDIS_URL, when set: the counters, and the list reports may go to. */
-    sharedRedis: SharedRateLimit | undefined;
+    redis: RedisConnection | undefined;
   }
 }
 
@@ -17,7 +17,7 @@ const FIRST_CONTACT_MS = 2000;
 export const redis = fp(
   async (app) => {
     const { redisUrl } = app.settings;
-    const shared = redisUrl ? createSharedRateLimit({ url: redisUrl, log: app.log }) : undefined;
+    const shared = redisUrl ? createRedisConnection({ url: redisUrl, log: app.log }) : undefined;
     if (shared) {
       // A password Redis refuses would leave every report answering 503 and the counts in
       // memory for good, while /readyz says ready: better not to start. An unreachable Redis is
@@ -32,7 +32,7 @@ export const redis = fp(
       }
       app.addHook('onClose', () => shared.close());
     }
-    app.decorate('sharedRedis', shared);
+    app.decorate('redis', shared);
   },
   { name: 'redis', fastify: '5.x', dependencies: ['relay-context'] },
 );
