@@ -1,5 +1,5 @@
 import { isContentHashed, looksLikeFile } from '../server/plugins/webApp';
-import { isApiPath } from '../server/replies';
+import { isApiPath } from '../server/helpers/replies';
 import { serviceWorkerOptions } from './service-worker';
 
 const options = serviceWorkerOptions('dist');

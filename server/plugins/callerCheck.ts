@@ -10,7 +10,7 @@ import {
   firebaseAppCheckVerifier,
   type AppCheckVerifier,
 } from '../appCheck';
-import { isCrossOrigin, pathOf, sendError } from '../replies';
+import { isCrossOrigin, pathOf, sendError } from '../helpers/replies';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { CHAT_PATH, type ChatRequest } from '../../contract/chat';
-import { sendError } from '../replies';
+import { sendError } from '../helpers/replies';
 import {
   callUpstream,
   Cancellation,

@@ -7,7 +7,7 @@ import type { Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { errorBody, sendError } from '../replies';
+import { errorBody, sendError } from '../helpers/replies';
 import type { Settings } from '../settings';
 import { addressKey, isTrustedProxy } from '../helpers/clientAddresses';
 import { SECURITY_HEADERS } from './pageHeaders';

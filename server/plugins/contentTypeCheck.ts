@@ -5,7 +5,7 @@
 // check.
 import fp from 'fastify-plugin';
 
-import { sendError } from '../replies';
+import { sendError } from '../helpers/replies';
 
 /** What Fastify's JSON parser takes: `application/json`, any case, parameters or not. */
 export function isJsonContentType(header: string | undefined): boolean {

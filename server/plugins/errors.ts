@@ -4,7 +4,7 @@ import type { FastifyError, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { BadBodyError, RequestBudgetError, SlowUploadError } from '../relayErrors';
-import { pathOf, sendError } from '../replies';
+import { pathOf, sendError } from '../helpers/replies';
 import { SECURITY_HEADERS } from './pageHeaders';
 import { REQUEST_ID_HEADER } from './requestIds';
 

@@ -2,7 +2,7 @@
 // and its answer) is kept for the operator. Never forwarded upstream; its texts reach no log line.
 import fp from 'fastify-plugin';
 
-import { sendError } from '../replies';
+import { sendError } from '../helpers/replies';
 import { fileReportStore, redisReportStore, type ReportStore } from '../reportStores';
 import { MAX_USER_CONTENT_LENGTH, REPORTS_PATH, type ReportRequest } from '../../contract/chat';
 import { MAX_BYTES_PER_CHARACTER, MESSAGE_OVERHEAD_BYTES } from '../helpers/chatRequest';

@@ -13,7 +13,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { RequestBudgetError, SlowUploadError } from '../relayErrors';
-import { sendError } from '../replies';
+import { sendError } from '../helpers/replies';
 import { addressKey } from '../helpers/clientAddresses';
 
 /** Seconds a refused client is told to wait: large requests in flight end within seconds. */

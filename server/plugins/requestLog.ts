@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { bounded } from '../log';
-import { pathOf } from '../replies';
+import { pathOf } from '../helpers/replies';
 import type { Cancellation } from '../upstream';
 import type { RelayEvents } from './context';
 

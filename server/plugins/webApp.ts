@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { isApiPath, pathOf } from '../replies';
+import { isApiPath, pathOf } from '../helpers/replies';
 
 declare module 'fastify' {
   interface FastifyInstance {
