@@ -81,8 +81,8 @@ jest.mock('expo-store-review', () => ({
   hasAction: jest.fn(async () => true),
 }));
 
-// The chat store runs on real SQLite in Node (better-sqlite3) behind the same seam; tests steer it
-// through the hooks of src/platform/testing/sqliteNode. jest-expo's expo-crypto returns no UUID.
+// The chat store runs on real SQLite in Node (better-sqlite3) behind the same seam, with no tabs;
+// tests steer it through the hooks of src/platform/testing/sqliteNode. jest-expo's expo-crypto returns no UUID.
 jest.mock('./src/platform/sqlite', () => jest.requireActual('./src/platform/testing/sqliteNode'));
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),

@@ -43,7 +43,7 @@ function serviceWorkerOptions(dir) {
       /^[^?]*\/[^/?]+\.[^/?]*(?:\?.*)?$/,
     ],
     // A new build's worker takes over as soon as it is installed, and the next load is the new
-    // build; tabs still open on the older one reload when they meet it (src/platform/sqliteTabs.ts).
+    // build; tabs still open on the older one reload when they meet it (src/storage/tabDatabase.ts).
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,

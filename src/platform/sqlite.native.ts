@@ -1,16 +1,24 @@
-// Phones run the app in one process: one queue in front of the one connection.
-import { openEngine } from './sqliteEngine';
-import { connectionOver, serialQueue, type SqlConnection } from './sqliteQueue';
+// Phones run the app in one process: the file opens as it is, and there are no tabs to share it.
+import type { BrowserTabs, SqlEngine } from './sqlite.types';
+import { openExpoSqlite } from './sqliteEngine';
 
-export type { SqlConnection, SqlRow, SqlStatement, SqlValue } from './sqliteQueue';
-export { NewerSchemaError } from './sqliteQueue';
+export type {
+  BrowserTabs,
+  SqlEngine,
+  SqlRow,
+  SqlValue,
+  TabChannel,
+  TabLocks,
+} from './sqlite.types';
 
-export function openDatabase(
-  name: string,
-  onOpen: () => void,
-  onError: (error: unknown) => void,
-): SqlConnection {
-  const opening = openEngine(name);
-  opening.then(() => onOpen(), onError);
-  return connectionOver(serialQueue(opening));
+export function openEngine(name: string): Promise<SqlEngine> {
+  return openExpoSqlite(name);
+}
+
+export function browserTabs<M>(_name: string): BrowserTabs<M> | undefined {
+  return undefined;
+}
+
+export function reloadedInVain(): boolean {
+  return false;
 }

@@ -1,17 +1,17 @@
-// The browser's database, shared by every tab of the profile: one tab holds the file and serves
-// the others (sqliteTabs). Without Web Locks or BroadcastChannel the tab opens the file itself.
-import { openEngine } from './sqliteEngine';
-import {
-  connectionOver,
-  serialQueue,
-  type SqlConnection,
-  type SqlEngine,
-  type SqlRequest,
-} from './sqliteQueue';
-import { OutdatedBuildError, TabDatabase, type TabChannel } from './sqliteTabs';
+// The browser's side of the SQLite seam: the file in OPFS, opened once the tab before has let go
+// of it, and what the browser lends its tabs to share that one file (storage/tabDatabase.ts
+// holds the protocol they speak).
+import type { BrowserTabs, SqlEngine } from './sqlite.types';
+import { openExpoSqlite } from './sqliteEngine';
 
-export type { SqlConnection, SqlRow, SqlStatement, SqlValue } from './sqliteQueue';
-export { NewerSchemaError } from './sqliteQueue';
+export type {
+  BrowserTabs,
+  SqlEngine,
+  SqlRow,
+  SqlValue,
+  TabChannel,
+  TabLocks,
+} from './sqlite.types';
 
 /** The build the page was served as (written into index.html by the web build); 0 without. */
 function pageBuild(): number {
@@ -24,33 +24,34 @@ function pageBuild(): number {
 // (a cache between it and the server) stays as it is instead of reloading again and again.
 const RELOADED_FOR = 'parlora.reloadedFor';
 
-export function openDatabase(
-  name: string,
-  onOpen: () => void,
-  onError: (error: unknown) => void,
-): SqlConnection {
-  const open = () => openWhenFree(name);
-  const build = pageBuild();
-  if (reloadedInVain(build)) {
-    const error = new OutdatedBuildError('This tab is older than another one of the app.');
-    return connectionOver(() => Promise.reject(error));
+/** Whether this page reloaded for a newer build and came back older than it still. */
+export function reloadedInVain(): boolean {
+  try {
+    const reloadedFor = Number(sessionStorage.getItem(RELOADED_FOR));
+    if (reloadedFor > pageBuild()) return true;
+    sessionStorage.removeItem(RELOADED_FOR);
+  } catch {
+    // Storage blocked: nothing was remembered either.
   }
-  // The channel only where tabs can elect a holder: a channel opened and left unused keeps a
-  // process without Web Locks (Node, a test) alive after its work is done.
+  return false;
+}
+
+/**
+ * The lock and the channel for the tabs of the profile; undefined where there are none to elect
+ * a holder with: the channel only where tabs can elect one, since a channel opened and left
+ * unused keeps a process without Web Locks (Node, a test) alive after its work is done.
+ */
+export function browserTabs<M>(name: string): BrowserTabs<M> | undefined {
   const locks = globalThis.navigator?.locks;
-  const channel = locks && globalThis.document ? tabChannel(name) : undefined;
-  if (!channel || !locks) {
-    const opening = open();
-    opening.then(() => onOpen(), onError);
-    return connectionOver(serialQueue(opening));
-  }
-  const tabs = new TabDatabase({
+  if (!locks || !globalThis.document) return undefined;
+  const channel = tabChannel<M>(name);
+  if (!channel) return undefined;
+  return {
     tabId: randomId(),
-    build,
+    build: pageBuild(),
     lockName: `parlora-db:${name}`,
     channel,
     locks,
-    open,
     reload: (newer) => {
       try {
         sessionStorage.setItem(RELOADED_FOR, String(newer));
@@ -59,31 +60,17 @@ export function openDatabase(
       }
       location.reload();
     },
-    onOpen,
-    onError,
-  });
-  return connectionOver((request: SqlRequest) => tabs.submit(request));
+  };
 }
 
 /** Undefined where the browser has none or refuses one (storage blocked for the site). */
-function tabChannel(name: string): TabChannel | undefined {
+function tabChannel<M>(name: string): BrowserTabs<M>['channel'] | undefined {
   if (typeof BroadcastChannel === 'undefined') return undefined;
   try {
-    return new BroadcastChannel(`parlora-db:${name}`) as unknown as TabChannel;
+    return new BroadcastChannel(`parlora-db:${name}`) as unknown as BrowserTabs<M>['channel'];
   } catch {
     return undefined;
   }
-}
-
-function reloadedInVain(build: number): boolean {
-  try {
-    const reloadedFor = Number(sessionStorage.getItem(RELOADED_FOR));
-    if (reloadedFor > build) return true;
-    sessionStorage.removeItem(RELOADED_FOR);
-  } catch {
-    // Storage blocked: nothing was remembered either.
-  }
-  return false;
 }
 
 function randomId(): string {
@@ -93,16 +80,17 @@ function randomId(): string {
 const FREE_WAIT_MS = 5000;
 
 /**
- * The tab that held the file before may still be letting go of it: its page is gone (the lock
- * passed on), but its database worker can keep the file's access handles a moment longer. A worker
- * that opens the file then fails for good, so wait until the files are free first.
+ * Opens the file once it is free. The tab that held it before may still be letting go of it: its
+ * page is gone (the lock passed on), but its database worker can keep the file's access handles a
+ * moment longer. A worker that opens the file then fails for good, so wait until the files are
+ * free first.
  */
-async function openWhenFree(name: string): Promise<SqlEngine> {
+export async function openEngine(name: string): Promise<SqlEngine> {
   for (let waited = 0, pause = 20; waited < FREE_WAIT_MS; waited += pause, pause *= 2) {
     if (await filesFree()) break;
     await new Promise((resolve) => setTimeout(resolve, pause));
   }
-  return openEngine(name);
+  return openExpoSqlite(name);
 }
 
 // expo-sqlite keeps its files in this OPFS directory, each open through an exclusive handle.

@@ -1,7 +1,9 @@
 // The chat store's one connection to its SQLite file. Every value reaches SQLite as a bound
 // parameter; each statement is a transaction of its own, unless run together as a unit.
-import { openDatabase, type SqlRow, type SqlStatement, type SqlValue } from '../platform/sqlite';
+import type { SqlRow, SqlValue } from '../platform/sqlite';
 import { SCHEMA } from './chatSchema';
+import { openConnection } from './openConnection';
+import type { SqlStatement } from './statementQueue';
 
 const DATABASE_NAME = 'todo-data.db';
 
@@ -10,7 +12,7 @@ const DATABASE_NAME = 'todo-data.db';
 function openCB() {}
 function errorCB() {}
 
-const connection = openDatabase(DATABASE_NAME, openCB, errorCB);
+const connection = openConnection(DATABASE_NAME, openCB, errorCB);
 
 let opened: Promise<void> | undefined;
 /** How the latest opening ended; absent while none has. */

@@ -326,12 +326,8 @@ describe('schema versions', () => {
     jest.mocked(console.log).mockRestore();
     // Read past the store's refusal: nothing was altered.
     const db = jest.requireActual<typeof SqliteTwin>('../platform/testing/sqliteNode');
-    const raw = db.openDatabase(
-      'todo-data.db',
-      () => {},
-      () => {},
-    );
-    const read = async (sql: string) => raw.run(sql);
+    const raw = await db.openEngine('todo-data.db');
+    const read = async (sql: string) => raw.run(sql, []);
     expect({
       version: (await read('PRAGMA user_version'))[0].user_version,
       schema: await read('SELECT type, name, sql FROM sqlite_master ORDER BY name'),

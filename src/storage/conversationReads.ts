@@ -1,5 +1,6 @@
 // The conversations and their exchanges: all at once, or a page at a time.
-import type { SqlRow, SqlStatement } from '../platform/sqlite';
+import type { SqlRow } from '../platform/sqlite';
+import type { SqlStatement } from './statementQueue';
 import { executeSql, executeUnit } from './chatDatabase';
 import {
   dateText,

@@ -1,6 +1,6 @@
 // The writes of answered exchanges: one transaction each as the chat hands them over, or statement
 // by statement.
-import type { SqlStatement } from '../platform/sqlite';
+import type { SqlStatement } from './statementQueue';
 import { randomUuid } from '../platform/uuid';
 import { executeSql, executeUnit } from './chatDatabase';
 import { timeText, type NewHistoryRecord } from './chatRecords';

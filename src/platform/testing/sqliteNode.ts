@@ -1,18 +1,17 @@
-// Jest twin of platform/sqlite: the same connection on better-sqlite3, so the app's statements run
-// on real SQLite in Node. The hooks below let a test make the database fail or slow down.
+// Jest twin of platform/sqlite: the file on better-sqlite3, so the app's statements run on real
+// SQLite in Node, and no tabs. The hooks below let a test make the database fail or slow down.
 import Database from 'better-sqlite3';
 
-import {
-  connectionOver,
-  serialQueue,
-  type SqlConnection,
-  type SqlEngine,
-  type SqlRow,
-  type SqlValue,
-} from '../sqliteQueue';
+import type { BrowserTabs, SqlEngine, SqlRow, SqlValue } from '../sqlite.types';
 
-export type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../sqliteQueue';
-export { NewerSchemaError } from '../sqliteQueue';
+export type {
+  BrowserTabs,
+  SqlEngine,
+  SqlRow,
+  SqlValue,
+  TabChannel,
+  TabLocks,
+} from '../sqlite.types';
 
 interface InjectedFailure {
   pattern: RegExp;
@@ -31,17 +30,18 @@ const statementsRun: string[] = [];
 let openFailure: unknown = undefined;
 let statementDelayMs = 0;
 
-export function openDatabase(
-  name: string,
-  onOpen: () => void,
-  onError: (error: unknown) => void,
-): SqlConnection {
+export function openEngine(name: string): Promise<SqlEngine> {
   const failure = openFailure;
   openFailure = undefined;
-  const opening =
-    failure === undefined ? Promise.resolve(nodeEngine(name)) : Promise.reject(failure);
-  opening.then(() => onOpen(), onError);
-  return connectionOver(serialQueue(opening));
+  return failure === undefined ? Promise.resolve(nodeEngine(name)) : Promise.reject(failure);
+}
+
+export function browserTabs<M>(_name: string): BrowserTabs<M> | undefined {
+  return undefined;
+}
+
+export function reloadedInVain(): boolean {
+  return false;
 }
 
 // The database is looked up per statement, so resetDatabase() also reaches connections that a
@@ -125,7 +125,7 @@ export function failNextStatement(pattern: RegExp, error: unknown = new Error('i
   return error;
 }
 
-/** The next `openDatabase` fails with `error` (load the module that opens it afterwards). */
+/** The next `openEngine` fails with `error` (load the module that opens it afterwards). */
 export function failNextOpen(error: unknown = new Error('injected open failure')) {
   openFailure = error;
   return error;

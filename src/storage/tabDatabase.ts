@@ -3,7 +3,8 @@
 // their requests over a BroadcastChannel. When the holder goes (closed, reloaded), the lock passes
 // to the next tab, which opens the file and is sent again whatever was not answered: requests are
 // plain data, and the writes they carry are made safe to apply twice by their callers.
-import { serialQueue, type SqlEngine, type SqlRequest, type SqlResult } from './sqliteQueue';
+import type { SqlEngine, TabChannel, TabLocks } from '../platform/sqlite';
+import { serialQueue, type SqlRequest, type SqlResult } from './statementQueue';
 
 export type TabMessage =
   /** A tab has started: the holder answers with `holder`, an older tab learns it is outdated. */
@@ -18,22 +19,12 @@ interface SentError {
   message: string;
 }
 
-export interface TabChannel {
-  postMessage(message: TabMessage): void;
-  onmessage: ((event: { data: TabMessage }) => void) | null;
-}
-
-export interface TabLocks {
-  /** An exclusive lock, granted in the order asked, held until `held` settles. */
-  request(name: string, held: () => Promise<void>): Promise<unknown>;
-}
-
 export interface TabOptions {
   tabId: string;
   /** Orders releases: a tab sees a larger number as a newer build. */
   build: number;
   lockName: string;
-  channel: TabChannel;
+  channel: TabChannel<TabMessage>;
   /** Absent where the browser has no Web Locks, or refuses them: the tab then opens on its own. */
   locks?: TabLocks;
   /** Opens the file; only the tab that holds the lock calls it. */

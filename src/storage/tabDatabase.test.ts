@@ -8,15 +8,16 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { until } from '../../testing/waiting';
-import { connectionOver, type SqlConnection, type SqlRequest } from './sqliteQueue';
-import { TabDatabase, type TabChannel, type TabLocks, type TabMessage } from './sqliteTabs';
-import { engineOn } from './testing/sqliteNode';
+import type { TabChannel, TabLocks } from '../platform/sqlite';
+import { engineOn } from '../platform/testing/sqliteNode';
+import { connectionOver, type SqlConnection, type SqlRequest } from './statementQueue';
+import { TabDatabase, type TabMessage } from './tabDatabase';
 
 class Bus {
   readonly channels = new Set<FakeChannel>();
 }
 
-class FakeChannel implements TabChannel {
+class FakeChannel implements TabChannel<TabMessage> {
   onmessage: ((event: { data: TabMessage }) => void) | null = null;
   closed = false;
   frozen = false;

@@ -1,5 +1,7 @@
-export type SqlValue = string | number | null;
-export type SqlRow = Record<string, SqlValue>;
+// The chat store's engine: requests as plain data, run one after another on the one file, each
+// unit in a transaction of its own.
+import type { SqlEngine, SqlRow, SqlValue } from '../platform/sqlite';
+import { migrate } from './schemaMigration';
 
 export interface SqlStatement {
   sql: string;
@@ -19,19 +21,6 @@ export type SqlRequest =
 /** What each request completes with: a unit's rows per statement, a migration's version. */
 export type SqlResult = SqlRow[][] | number;
 
-/** The one database behind a connection, as the platform's SQLite library gives it. */
-export interface SqlEngine {
-  /** One statement with bound values; its rows, none for a write. */
-  run(sql: string, values: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** BEGIN, COMMIT or ROLLBACK. */
-  control(sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): Promise<void>;
-  /**
-   * Statements without values, separated by semicolons, in one call: run in order until one
-   * fails, which fails the call and leaves a transaction the batch began open, as SQLite does.
-   */
-  batch(sql: string): Promise<void>;
-}
-
 export interface SqlConnection {
   /** Runs one statement in a transaction of its own; resolves with its rows (none for a write). */
   run(statement: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -39,11 +28,6 @@ export interface SqlConnection {
   unit(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   /** Runs the schema steps the file lacks in one transaction; resolves with its version. */
   migrate(steps: readonly (readonly string[])[]): Promise<number>;
-}
-
-/** A file made by a newer release: left as it is, since this one cannot know its rules. */
-export class NewerSchemaError extends Error {
-  override name = 'NewerSchemaError';
 }
 
 /** Runs one request on the engine. The caller makes sure nothing else runs on it meanwhile. */
@@ -60,41 +44,6 @@ async function runAll(engine: SqlEngine, statements: readonly SqlStatement[]) {
   const results: SqlRow[][] = [];
   for (const { sql, values = [] } of statements) results.push(await engine.run(sql, values));
   return results;
-}
-
-async function migrate(engine: SqlEngine, steps: readonly (readonly string[])[]) {
-  // Most starts find the file current: one read, no transaction.
-  const version = await versionOf(engine, steps);
-  if (version === steps.length) return steps.length;
-  // The steps the file lacks and its new version, in one transaction sent as one batch: one trip
-  // to the browser's database worker instead of several per statement. Nothing else runs on this
-  // connection between the read and the batch (the queue sees to it, and only one connection
-  // holds the file), so the steps start from the version read.
-  const statements = [
-    'BEGIN',
-    ...steps.slice(version).flat(),
-    // A pragma takes no bound values; the version is our own integer.
-    `PRAGMA user_version = ${Math.trunc(steps.length)}`,
-    'COMMIT',
-  ];
-  try {
-    await engine.batch(statements.join(';\n'));
-  } catch (error) {
-    // A failed step leaves the transaction open with what ran before it: undo it all, and give
-    // the caller the step's own error.
-    await engine.control('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
-  return steps.length;
-}
-
-async function versionOf(engine: SqlEngine, steps: readonly unknown[]): Promise<number> {
-  const [row] = await engine.run('PRAGMA user_version', []);
-  const version = Number(row?.user_version ?? 0);
-  if (version > steps.length) {
-    throw new NewerSchemaError(`The database is of schema ${version}, newer than ${steps.length}.`);
-  }
-  return version;
 }
 
 async function inTransaction<T>(engine: SqlEngine, work: () => Promise<T>): Promise<T> {
