@@ -27,8 +27,8 @@ export const REFUSAL_REASONS = [
 ] as const;
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];
 
-/** What the metrics count; each is a no-op until the metrics are on. */
-export interface RelayEvents {
+/** What the metrics count, as each part of the relay tells it. */
+export interface RelayEventListener {
   /**
    * A request has ended: its route's pattern (undefined when none matched), the status logged and
    * how long it took.
@@ -40,6 +40,40 @@ export interface RelayEvents {
   refused(reason: RefusalReason): void;
   /** A report kept, or one that could not be. */
   report(outcome: 'recorded' | 'refused'): void;
+}
+
+/**
+ * Told by the parts that see each event, heard by those that subscribe (the metrics, when on);
+ * with no listener, telling costs a call.
+ */
+export interface RelayEvents extends RelayEventListener {
+  /** `listener` hears every event from now on, until the returned function is called. */
+  subscribe(listener: RelayEventListener): () => void;
+}
+
+function relayEvents(): RelayEvents {
+  let listeners: readonly RelayEventListener[] = [];
+  return {
+    request(route, status, seconds) {
+      for (const listener of listeners) listener.request(route, status, seconds);
+    },
+    upstream(summary, seconds) {
+      for (const listener of listeners) listener.upstream(summary, seconds);
+    },
+    refused(reason) {
+      for (const listener of listeners) listener.refused(reason);
+    },
+    report(outcome) {
+      for (const listener of listeners) listener.report(outcome);
+    },
+    subscribe(listener) {
+      // A new array each time, so that an event being told goes on to the listeners it began with.
+      listeners = [...listeners, listener];
+      return () => {
+        listeners = listeners.filter((other) => other !== listener);
+      };
+    },
+  };
 }
 
 declare module 'fastify' {
@@ -68,8 +102,7 @@ export const relayContext = fp<ContextOptions>(
   async (app, { settings }) => {
     app.decorate('settings', settings);
     app.decorate('upstreamState', { chatPathNotFound: false });
-    const events: RelayEvents = { request() {}, upstream() {}, refused() {}, report() {} };
-    app.decorate('events', events);
+    app.decorate('events', relayEvents());
   },
   { name: 'relay-context', fastify: '5.x' },
 );

@@ -10,8 +10,7 @@ import fp from 'fastify-plugin';
 import { CHAT_PATH, REPORTS_PATH } from '../../contract/chat';
 import { buildInfo } from '../buildInfo';
 import { MAX_ATTEMPTS } from '../upstream';
-import { REFUSAL_REASONS, type RefusalReason, type RelayEvents } from './context';
-import type { UpstreamSummary } from './requestLog';
+import { REFUSAL_REASONS, type RelayEventListener } from './context';
 import { HEALTH_PATH, READY_PATH } from './health';
 
 declare module 'fastify' {
@@ -164,20 +163,22 @@ export const metrics = fp(
     for (const reason of REFUSAL_REASONS) refusals.inc({ reason }, 0);
     for (const outcome of ['recorded', 'refused']) reports.inc({ outcome }, 0);
 
-    Object.assign(app.events, {
-      request: (route: string | undefined, status: number, seconds: number) => {
+    const listener: RelayEventListener = {
+      request(route, status, seconds) {
         const labels = { route: route ?? 'none' };
         requests.inc({ ...labels, status });
         durations.observe({ ...labels, status_class: `${Math.floor(status / 100)}xx` }, seconds);
       },
-      upstream: (summary: UpstreamSummary, seconds: number) => {
+      upstream(summary, seconds) {
         upstream.observe({ outcome: summary.outcome }, seconds);
         if (summary.status !== undefined) upstreamAnswers.inc({ status: summary.status });
         if (summary.attempts > 0) upstreamCalls.inc({ attempts: summary.attempts });
       },
-      refused: (reason: RefusalReason) => refusals.inc({ reason }),
-      report: (outcome: 'recorded' | 'refused') => reports.inc({ outcome }),
-    } satisfies RelayEvents);
+      refused: (reason) => refusals.inc({ reason }),
+      report: (outcome) => reports.inc({ outcome }),
+    };
+    const unsubscribe = app.events.subscribe(listener);
+    app.addHook('onClose', async () => unsubscribe());
 
     const server = http.createServer((request, response) => {
       if (request.method !== 'GET' || request.url !== METRICS_PATH) {
