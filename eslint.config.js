@@ -4,7 +4,17 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The app's folders from the top down, as CONTRIBUTING.md lists them: a folder imports only from
 // the folders after it.
-const LAYERS = ['root', 'screens', 'chat', 'storage', 'components', 'navigation', 'content'];
+const LAYERS = [
+  'root',
+  'screens',
+  'chat',
+  'storage',
+  'components',
+  'navigation',
+  'content',
+  'platform',
+  'helpers',
+];
 const WHERE = 'CONTRIBUTING.md, "Where a new piece goes"';
 
 // Tests and their helpers reach across the folders to set up what they check.
@@ -27,12 +37,6 @@ const layerZones = LAYERS.slice(1).map((layer, index) => ({
 
 const zones = [
   ...layerZones,
-  {
-    target: './src/platform',
-    from: './src',
-    except: ['./platform'],
-    message: `src/platform/ imports no app code (${WHERE}).`,
-  },
   {
     target: './src',
     from: ['./server', './e2e', './bench', './testing'],

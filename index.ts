@@ -1,5 +1,5 @@
 import { startCrashReporting } from './src/platform/crashReporter';
-import { runInTurns } from './src/platform/turns';
+import { runInTurns } from './src/helpers/turns';
 
 // The crash reporter first, then the app's modules, so that an error while they load is reported:
 // a static import would load them before any line here runs. Metro evaluates a module at its

@@ -1,12 +1,13 @@
 // @ts-check
-// Writes src/platform/twins.check.ts from the files of src/platform/, so that every pair of twins
-// there is compared by the type-check without anyone listing it. Plain JavaScript, run by node
-// before tsc in `npm run typecheck`; twins.node.test.ts fails when the written file is not current.
+// Writes a twins.check.ts into each folder of src/ that holds twins, from that folder's files, so
+// that every pair of twins is compared by the type-check without anyone listing it. Plain
+// JavaScript, run by node before tsc in `npm run typecheck`; scripts/twins-check.test.ts fails when
+// a written file is not current.
 const { readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
-const FOLDER = path.resolve(__dirname, '..', 'src', 'platform');
-const FILE = path.join(FOLDER, 'twins.check.ts');
+const SRC = path.resolve(__dirname, '..', 'src');
+const FILE_NAME = 'twins.check.ts';
 const PHONE_TWIN = /^(\w+)\.(native|android|ios)\.tsx?$/;
 const WIDTH = 100;
 
@@ -30,14 +31,34 @@ function twinsIn(folder) {
   return twins;
 }
 
+/**
+ * The folders below `top` that hold twins, in order; test helpers' folders (`testing/`) hold
+ * stand-ins, not twins.
+ * @param {string} top
+ * @returns {string[]}
+ */
+function twinFolders(top = SRC) {
+  const entries = readdirSync(top, { withFileTypes: true });
+  const below = entries
+    .filter((entry) => entry.isDirectory() && entry.name !== 'testing')
+    .sort((a, b) => a.name.localeCompare(b.name))
+    .flatMap((entry) => twinFolders(path.join(top, entry.name)));
+  return twinsIn(top).size > 0 ? [top, ...below] : below;
+}
+
 /** @type {(name: string, platform: string) => string} */
 const alias = (name, platform) => name + platform[0].toUpperCase() + platform.slice(1);
 
-/** The text of twins.check.ts for the twins in `folder`. */
-function twinsCheckSource(folder = FOLDER) {
+/**
+ * The text of twins.check.ts for the twins in `folder`. A Jest stand-in for a twin `x`, written
+ * as `testing/xNode.ts` beside it, is checked against the browser twin too.
+ * @param {string} folder
+ */
+function twinsCheckSource(folder) {
   const twins = twinsIn(folder);
   const imports = [];
   const entries = [];
+  const standIns = [];
   for (const [name, platforms] of twins) {
     imports.push(`import type * as ${name} from './${name}';`);
     for (const platform of platforms) {
@@ -45,6 +66,27 @@ function twinsCheckSource(folder = FOLDER) {
       entries.push(`  None<Mismatched<typeof ${name}, typeof ${alias(name, platform)}>>,`);
     }
   }
+  for (const name of twins.keys()) {
+    const standIn = `${name}Node`;
+    if (!hasFile(path.join(folder, 'testing'), `${standIn}.ts`)) continue;
+    imports.push(`import type * as ${standIn} from './testing/${standIn}';`);
+    standIns.push(`  None<Unmatched<typeof ${name}, typeof ${standIn}>>,`);
+  }
+  const standInPart =
+    standIns.length === 0
+      ? ''
+      : `
+/** The names of \`Real\` that the Jest stand-in lacks or offers with a type callers could not use. */
+type Unmatched<Real, StandIn> = {
+  [K in keyof Real]: K extends keyof StandIn ? (StandIn[K] extends Real[K] ? never : K) : K;
+}[keyof Real];
+`;
+  const standInEntries =
+    standIns.length === 0
+      ? ''
+      : `  // jest.setup.ts swaps each of these seams for its Node stand-in in every app test.
+${standIns.join('\n')}
+`;
   const text = `// Written by scripts/twins-check.js from the files of this folder (\`npm run typecheck\` runs it):
 // each browser twin and its phone twin (or its Android and iOS twins) must export the same names
 // with interchangeable types, since a caller is type-checked against one and runs on another. Only
@@ -52,7 +94,6 @@ function twinsCheckSource(folder = FOLDER) {
 // module suffixes both sides are a phone twin. Nothing imports this file.
 /* eslint-disable import/no-duplicates -- ESLint resolves './x' as a phone does, to x.native.ts */
 ${imports.join('\n')}
-import type * as sqliteNode from './testing/sqliteNode';
 
 type Interchangeable<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 
@@ -62,30 +103,44 @@ type Mismatched<A, B> =
   | Exclude<keyof B, keyof A>
   | { [K in keyof A & keyof B]: Interchangeable<A[K], B[K]> extends true ? never : K }[keyof A &
       keyof B];
-
-/** The names of \`Real\` that the Jest stand-in lacks or offers with a type callers could not use. */
-type Unmatched<Real, StandIn> = {
-  [K in keyof Real]: K extends keyof StandIn ? (StandIn[K] extends Real[K] ? never : K) : K;
-}[keyof Real];
-
+${standInPart}
 // A failing entry names the offending exports in its error.
 type None<Names extends never> = Names;
 
-export type TwinsAgree = [
-${entries.join('\n')}
-  // jest.setup.ts swaps the SQLite seam for its Node twin in every app test.
-  None<Unmatched<typeof sqlite, typeof sqliteNode>>,
-];
+${agreeing(entries, standInEntries)}
 `;
   // Formatted as Prettier would leave it, which wraps a longer line.
   const long = text.split('\n').find((line) => line.length > WIDTH);
-  if (long) throw new Error(`A twin's name makes a line of twins.check.ts too long: ${long}`);
+  if (long) throw new Error(`A twin's name makes a line of ${FILE_NAME} too long: ${long}`);
   return text;
 }
 
-module.exports = { twinsCheckSource, FILE };
+/**
+ * The list of checks, on one line where Prettier would leave it there.
+ * @type {(entries: string[], standInEntries: string) => string}
+ */
+function agreeing(entries, standInEntries) {
+  const oneLine = `export type TwinsAgree = [${entries[0]?.trim().replace(/,$/, '')}];`;
+  if (entries.length === 1 && !standInEntries && oneLine.length <= WIDTH) return oneLine;
+  return `export type TwinsAgree = [\n${entries.join('\n')}\n${standInEntries}];`;
+}
+
+/** @type {(folder: string, file: string) => boolean} */
+function hasFile(folder, file) {
+  try {
+    return readdirSync(folder).includes(file);
+  } catch {
+    return false;
+  }
+}
+
+module.exports = { twinsCheckSource, twinFolders, FILE_NAME };
 
 if (require.main === module) {
-  const text = twinsCheckSource();
-  if (readFileSync(FILE, 'utf8') !== text) writeFileSync(FILE, text);
+  for (const folder of twinFolders()) {
+    const file = path.join(folder, FILE_NAME);
+    const text = twinsCheckSource(folder);
+    if (!hasFile(folder, FILE_NAME) || readFileSync(file, 'utf8') !== text)
+      writeFileSync(file, text);
+  }
 }

@@ -1,21 +1,27 @@
-// Each bundle holds its own platform's twins and SDKs: a phone's its own twin of every platform
-// module and neither the other phone's nor the browser's (nor its renderer), the browser's no phone
+// Each bundle holds its own platform's twins and SDKs: a phone's its own twin of every module with
+// twins and neither the other phone's nor the browser's (nor its renderer), the browser's no phone
 // SDK.
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+
+import { twinFolders } from '../twins-check';
 
 import { bundleSources } from './bundleContents';
 import { expect, failures, read, root } from './checking';
 import { importedPackages } from './rules';
 
-// A platform module's phone twins: `x.native.ts` for both phones, or `x.android.ts` and `x.ios.ts`.
+// A module's phone twins: `x.native.ts` for both phones, or `x.android.ts` and `x.ios.ts`.
 // Metro takes a phone's own file first, then the native one, then the browser's `x.ts`.
 const PHONE_TWIN = /\.(native|android|ios)\.tsx?$/;
 const PHONE_SUFFIXES = ['native', 'android', 'ios'];
 
 export function checkBundles(exportDir: string, files: readonly string[]): void {
-  const platformDir = join(root, 'src/platform');
-  const phoneTwins = readdirSync(platformDir).filter((f) => PHONE_TWIN.test(f));
+  // Each twin as its path without the suffix (`src/platform/push`), beside its folder's files.
+  const phoneTwins = twinFolders(join(root, 'src')).flatMap((folder) =>
+    readdirSync(folder)
+      .filter((f) => PHONE_TWIN.test(f))
+      .map((f) => relative(root, join(folder, f))),
+  );
   const twins = [...new Set(phoneTwins.map((f) => f.replace(PHONE_TWIN, '')))];
   const twinFile = (twin: string, platform: string) =>
     [platform, 'native'].find((suffix) =>
@@ -58,16 +64,15 @@ export function checkBundles(exportDir: string, files: readonly string[]): void 
     );
     const sources = bundleSources(exportDir, platform);
     const holds = (twin: string, suffix: string) =>
-      sources.some((s) => s.startsWith(`src/platform/${twin}.${suffix}.`));
+      sources.some((s) => s.startsWith(`${twin}.${suffix}.`));
     for (const twin of twins) {
       const own = twinFile(twin, platform);
-      const web = sources.some((s) => new RegExp(`^src/platform/${twin}\\.tsx?$`).test(s));
-      if (own) expect(holds(twin, own), `${platform} bundle lacks src/platform/${twin}.${own}`);
-      else
-        failures.push(`src/platform/${twin} has no ${platform} twin: ${platform} takes the web's`);
-      expect(!web, `${platform} bundle holds the web twin src/platform/${twin}`);
+      const web = sources.some((s) => new RegExp(`^${twin}\\.tsx?$`).test(s));
+      if (own) expect(holds(twin, own), `${platform} bundle lacks ${twin}.${own}`);
+      else failures.push(`${twin} has no ${platform} twin: ${platform} takes the web's`);
+      expect(!web, `${platform} bundle holds the web twin ${twin}`);
       for (const other of PHONE_SUFFIXES.filter((suffix) => suffix !== own)) {
-        expect(!holds(twin, other), `${platform} bundle holds src/platform/${twin}.${other}`);
+        expect(!holds(twin, other), `${platform} bundle holds ${twin}.${other}`);
       }
     }
     // The browser's renderer is some 177 kB of bytecode that a phone never runs.
@@ -88,8 +93,8 @@ export function checkBundles(exportDir: string, files: readonly string[]): void 
   for (const twin of twins) {
     for (const suffix of PHONE_SUFFIXES) {
       expect(
-        !web.some((s) => s.startsWith(`src/platform/${twin}.${suffix}.`)),
-        `web bundle holds src/platform/${twin}.${suffix}`,
+        !web.some((s) => s.startsWith(`${twin}.${suffix}.`)),
+        `web bundle holds ${twin}.${suffix}`,
       );
     }
   }

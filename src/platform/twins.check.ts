@@ -27,8 +27,6 @@ import type * as serviceWorker from './serviceWorker';
 import type * as serviceWorkerNative from './serviceWorker.native';
 import type * as sqlite from './sqlite';
 import type * as sqliteNative from './sqlite.native';
-import type * as turns from './turns';
-import type * as turnsNative from './turns.native';
 import type * as sqliteNode from './testing/sqliteNode';
 
 type Interchangeable<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -61,7 +59,6 @@ export type TwinsAgree = [
   None<Mismatched<typeof review, typeof reviewNative>>,
   None<Mismatched<typeof serviceWorker, typeof serviceWorkerNative>>,
   None<Mismatched<typeof sqlite, typeof sqliteNative>>,
-  None<Mismatched<typeof turns, typeof turnsNative>>,
-  // jest.setup.ts swaps the SQLite seam for its Node twin in every app test.
+  // jest.setup.ts swaps each of these seams for its Node stand-in in every app test.
   None<Unmatched<typeof sqlite, typeof sqliteNode>>,
 ];

@@ -1,7 +1,7 @@
 import { startTransition } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
-import { attempt } from '../platform/attempt';
+import { attempt } from '../helpers/attempt';
 import { setBackgroundMessageHandler, subscribeToTopic } from '../platform/push';
 import { HeadlessCheck } from './HeadlessCheck';
 

@@ -1,6 +1,6 @@
 import { SETTINGS } from '../content/settings';
 import { getAppCheckToken } from '../platform/appCheck';
-import { attempt, ignoreFailure } from '../platform/attempt';
+import { attempt, ignoreFailure } from '../helpers/attempt';
 import { startAttribution } from '../platform/attribution';
 import { crashLog } from '../platform/crashReporter';
 import { getInitialNotification, onNotificationOpenedApp } from '../platform/push';

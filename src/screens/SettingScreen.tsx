@@ -10,7 +10,7 @@ import { APP_LABLE } from '../content/texts';
 import { COLORS, SIZES } from '../content/theme';
 import { navigateTo } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
-import { attempt, ignoreFailure } from '../platform/attempt';
+import { attempt, ignoreFailure } from '../helpers/attempt';
 import { isReviewAvailable, requestReview } from '../platform/review';
 import { currentPlatform, openUrl, shareMessage } from '../platform/system';
 

@@ -1,4 +1,4 @@
-import { attempt, ignoreFailure } from '../../platform/attempt';
+import { attempt, ignoreFailure } from '../../helpers/attempt';
 import { requestPermission } from '../../platform/push';
 import { currentPlatform, requestNotificationPermission } from '../../platform/system';
 import { getBool, KEY_PERMISSION, set } from '../../storage/keyValue';
