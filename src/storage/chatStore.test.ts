@@ -3,6 +3,7 @@ import {
   delayStatements,
   failNextStatement,
   resetDatabase,
+  statementRunsSinceReset,
   statementsSinceReset,
 } from '../platform/testing/sqliteNode';
 import type * as ChatStore from './chatStore';
@@ -113,13 +114,8 @@ describe('tables', () => {
         chat: [{ id: 1, ...exchange('c1', 1) }],
       },
     ]);
-    const plan = await executeSql(
-      'EXPLAIN QUERY PLAN SELECT * FROM ChatHistory WHERE conversation_id = ? ORDER BY id',
-      ['c1'],
-    );
-    expect(plan.map((step) => step.detail).join('\n')).toMatch(
-      /USING INDEX .*\(conversation_id=\?\)/,
-    );
+    const [plan] = await plansOfReads(() => getChatHistories('c1'));
+    expect(planFaults(plan)).toEqual([]);
   });
 
   it('drops both tables, also when they are already gone', async () => {
@@ -595,125 +591,33 @@ describe('overlapping operations', () => {
   });
 });
 
-describe('pages', () => {
-  // Ties in one second, conversations without exchanges, and a day apart.
+describe('paged reads', () => {
+  // Ties in one second, conversations without exchanges (one of them last), a day apart either
+  // way, and one of five exchanges that pages of 2 and 3 cut inside.
   const FIXTURE: [string, string, number][] = [
     ['a', '2024/03/07 21:05:03', 2],
     ['b', '2024/03/07 21:05:03', 0],
-    ['c', '2024/03/07 21:05:03', 1],
+    ['c', '2024/03/07 21:05:03', 5],
     ['d', '2024/03/07 21:05:02', 3],
     ['e', '2024/03/06 08:00:00', 0],
     ['f', '2024/03/08 00:00:00', 1],
     ['g', '2024/03/07 21:05:04', 2],
   ];
-
-  beforeEach(async () => {
-    let n = 0;
-    for (const [id, time, exchanges] of FIXTURE) {
-      await seedConversation(id, time);
-      for (let i = 0; i < exchanges; i++) await saveChatHistory(exchange(id, ++n));
-    }
-  });
-
-  async function allPages(withChat: boolean, limit: number, between?: () => Promise<void>) {
-    const pages = [];
-    let after: ChatStore.ConversationCursor | undefined;
-    do {
-      const page = withChat
-        ? await getChatConversationsPage(true, limit, after)
-        : await getChatConversationsPage(false, limit, after);
-      pages.push(page.records);
-      after = page.next;
-      await between?.();
-    } while (after);
-    return pages;
-  }
-
-  it.each([1, 2, 3, 7, 50])(
-    'joined, pages of %i are the whole listing, in order',
-    async (limit) => {
-      for (const withChat of [false, true]) {
-        const pages = await allPages(withChat, limit);
-        expect(pages.flat()).toEqual(await getChatConversations(withChat));
-        expect(pages.every((page) => page.length === limit || page === pages.at(-1))).toBe(true);
-      }
-    },
-  );
-
-  it('lists conversations of the same second newest stored first', async () => {
-    const ties = (await getChatConversations()).filter(({ time }) => time === '07/03/2024');
-    // a, b and c share 21:05:03 and were stored in that order; d is a second older.
-    expect(ties.map(({ id }) => id)).toEqual(['g', 'c', 'b', 'a', 'd']);
-  });
-
-  it('gives one empty page, and no next, when nothing is stored', async () => {
-    resetDatabase();
-    await createTable();
-    expect(await getChatConversationsPage(true, 5)).toEqual({ records: [] });
-  });
-
-  it('neither skips nor repeats a conversation when newer ones are stored between pages', async () => {
-    const before = await getChatConversations(true);
-    let n = 0;
-    const pages = await allPages(true, 2, async () => {
-      const id = await saveChatConversation();
-      await saveChatHistory(exchange(id, 100 + ++n));
-    });
-    expect(pages.flat()).toEqual(before);
-  });
-
-  it('reads each page along the indexes, not through every row', async () => {
-    const plan = async (statement: string, values: (string | number)[]) =>
-      (await executeSql(`EXPLAIN QUERY PLAN ${statement}`, values))
-        .map((step) => step.detail)
-        .join('\n');
-    const next = await plan(
-      'SELECT rowid, * FROM ChatConversation WHERE (time, rowid) < (?, ?) ' +
-        'ORDER BY time DESC, rowid DESC LIMIT ?',
-      ['2024/03/07 21:05:03', 2, 3],
-    );
-    expect(next).toMatch(/USING INDEX ChatConversation_time/);
-    expect(next).not.toMatch(/TEMP B-TREE/);
-    const exchanges = await plan(
-      'SELECT id, person_message, bot_message, conversation_id FROM ChatHistory ' +
-        'WHERE conversation_id IN (SELECT id FROM ChatConversation ' +
-        'WHERE (time, rowid) < (?, ?) ORDER BY time DESC, rowid DESC LIMIT ?) ORDER BY id',
-      ['2024/03/07 21:05:03', 2, 3],
-    );
-    expect(exchanges).toMatch(/USING INDEX ChatHistory_conversation_id \(conversation_id=\?\)/);
-    expect(exchanges).toMatch(/USING INDEX ChatConversation_time/);
-    expect(exchanges).not.toMatch(/SCAN ChatHistory/);
-  });
-});
-
-describe('history rows', () => {
-  // Ties in one second, conversations without exchanges (one of them last), one of five exchanges
-  // that pages of 2 and 3 cut inside.
-  const FIXTURE: [string, string, number][] = [
-    ['a', '2024/03/07 21:05:03', 2],
-    ['b', '2024/03/07 21:05:03', 0],
-    ['c', '2024/03/07 21:05:03', 5],
-    ['d', '2024/03/06 08:00:00', 1],
-    ['e', '2024/03/05 08:00:00', 0],
-  ];
-
-  beforeEach(async () => {
-    let n = 0;
-    for (const [id, time, exchanges] of FIXTURE) {
-      await seedConversation(id, time);
-      for (let i = 0; i < exchanges; i++) await saveChatHistory(exchange(id, ++n));
-    }
-  });
-
   // Answers reported: one inside the five that pages cut, one on its own.
-  const reported = new Set([5, 8]);
+  const reported = new Set([5, 11]);
+
   beforeEach(async () => {
+    let n = 0;
+    for (const [id, time, exchanges] of FIXTURE) {
+      await seedConversation(id, time);
+      for (let i = 0; i < exchanges; i++) await saveChatHistory(exchange(id, ++n));
+    }
     for (const id of reported) await saveReportedExchange(id);
     // Again: kept once, no failure.
     await saveReportedExchange(5);
   });
 
-  // The listing as the history screen showed it when a conversation was one block.
+  // The history as the history screen showed it when a conversation was one block.
   async function shown(): Promise<ChatStore.HistoryRow[]> {
     return (await getChatConversations(true)).flatMap(({ id, time, chat }) => [
       { kind: 'day' as const, conversation_id: id, time, last: chat.length === 0 },
@@ -726,30 +630,80 @@ describe('history rows', () => {
     ]);
   }
 
-  async function allPages(limit: number, between?: () => Promise<void>) {
-    const pages: ChatStore.HistoryRow[][] = [];
-    let after: ChatStore.HistoryCursor | undefined;
+  interface PagedRead {
+    read: string;
+    page(limit: number, after?: unknown): Promise<{ records: unknown[]; next?: unknown }>;
+    /** What the pages joined must give: the store's whole read. */
+    whole(): Promise<unknown[]>;
+  }
+  const PAGED_READS: PagedRead[] = [
+    {
+      read: 'conversations',
+      page: (limit, after) =>
+        getChatConversationsPage(false, limit, after as ChatStore.ConversationCursor),
+      whole: () => getChatConversations(false),
+    },
+    {
+      read: 'conversations with their exchanges',
+      page: (limit, after) =>
+        getChatConversationsPage(true, limit, after as ChatStore.ConversationCursor),
+      whole: () => getChatConversations(true),
+    },
+    {
+      read: 'history rows',
+      page: (limit, after) => getHistoryRows(limit, after as ChatStore.HistoryCursor),
+      whole: shown,
+    },
+  ];
+
+  async function allPages({ page }: PagedRead, limit: number, between?: () => Promise<void>) {
+    const pages: unknown[][] = [];
+    let after: unknown;
     do {
-      const page = await getHistoryRows(limit, after);
-      pages.push(page.records);
-      after = page.next;
+      const { records, next } = await page(limit, after);
+      pages.push(records);
+      after = next;
       await between?.();
     } while (after);
     return pages;
   }
 
-  it.each([1, 2, 3, 4, 7, 13, 14, 50])(
-    'joined, pages of %i are the whole history',
-    async (limit) => {
-      const pages = await allPages(limit);
-      expect(pages.flat()).toEqual(await shown());
-      expect(pages.every((page) => page.length === limit || page === pages.at(-1))).toBe(true);
-    },
-  );
+  describe.each(PAGED_READS)('$read', (read) => {
+    // 7 conversations and 20 history rows: pages that end on the last one and one past it.
+    it.each([1, 2, 3, 4, 7, 8, 20, 21, 50])(
+      'joined, pages of %i are the whole read',
+      async (limit) => {
+        const pages = await allPages(read, limit);
+        expect(pages.flat()).toEqual(await read.whole());
+        expect(pages.every((page) => page.length === limit || page === pages.at(-1))).toBe(true);
+      },
+    );
 
-  it('orders conversations of one second newest stored first, exchanges as stored', async () => {
+    it('gives one empty page, and no next, when nothing is stored', async () => {
+      resetDatabase();
+      await createTable();
+      expect(await read.page(5)).toEqual({ records: [] });
+    });
+
+    it('neither skips nor repeats when newer exchanges are stored between pages', async () => {
+      const before = await read.whole();
+      let n = 0;
+      const pages = await allPages(read, 2, async () => {
+        const id = await saveChatConversation();
+        await saveChatHistory(exchange(id, 100 + ++n));
+      });
+      expect(pages.flat()).toEqual(before);
+    });
+  });
+
+  it('orders conversations newest first, those of one second newest stored first, exchanges as stored', async () => {
     const rows = (await getHistoryRows(50)).records;
     expect(rows.map((row) => (row.kind === 'day' ? row.conversation_id : row.id))).toEqual([
+      'f',
+      11,
+      'g',
+      12,
+      13,
       'c',
       3,
       4,
@@ -762,39 +716,106 @@ describe('history rows', () => {
       2,
       'd',
       8,
+      9,
+      10,
+      'e',
+    ]);
+    expect((await getChatConversations()).map(({ id }) => id)).toEqual([
+      'f',
+      'g',
+      'c',
+      'b',
+      'a',
+      'd',
       'e',
     ]);
   });
 
-  it('gives one empty page, and no next, when nothing is stored', async () => {
-    resetDatabase();
-    await createTable();
-    expect(await getHistoryRows(5)).toEqual({ records: [] });
-  });
-
-  it('neither skips nor repeats a row when newer exchanges are stored between pages', async () => {
-    const before = await shown();
-    let n = 0;
-    const pages = await allPages(2, async () => {
-      const id = await saveChatConversation();
-      await saveChatHistory(exchange(id, 100 + ++n));
-    });
-    expect(pages.flat()).toEqual(before);
-  });
-
-  it('reads along the indexes, never through a table', async () => {
-    const after = { time: '2024/03/07 21:05:03', rowid: 3, exchange: 4 };
-    await getHistoryRows(3, after);
-    const read = statementsSinceReset().find((sql) => sql.startsWith('WITH page'))!;
-    const cursor = [after.time, after.rowid];
-    const values = [...cursor, 5, ...cursor, ...cursor, after.exchange, 4, 4];
-    const plan = (await executeSql(`EXPLAIN QUERY PLAN ${read}`, values))
+  const after = { time: '2024/03/07 21:05:03', rowid: 3 };
+  it.each<[string, () => Promise<unknown>, RegExp[]]>([
+    ['the first page of conversations', () => getChatConversationsPage(false, 3), []],
+    [
+      'a later page of conversations with their exchanges',
+      () => getChatConversationsPage(true, 3, after),
+      [
+        /INDEX ChatConversation_time \(time<\?\)/,
+        /ChatHistory_conversation_id \(conversation_id=\?\)/,
+      ],
+    ],
+    ['the whole listing', () => getChatConversations(true), []],
+    ['the first page of history rows', () => getHistoryRows(3), []],
+    [
+      'a later page of history rows',
+      () => getHistoryRows(3, { ...after, exchange: 4 }),
+      [/COVERING INDEX ChatHistory_conversation_id \(conversation_id=\? AND rowid>\?\)/],
+    ],
+    ["a conversation's exchanges", () => getChatHistories('c'), [/ChatHistory_conversation_id/]],
+  ])('reads %s along the indexes, never through a table', async (_read, read, uses) => {
+    const plans = await plansOfReads(read);
+    expect(plans.length).toBeGreaterThan(0);
+    expect(plans.flatMap(planFaults)).toEqual([]);
+    const detail = plans
+      .flat()
       .map((step) => step.detail)
       .join('\n');
-    expect(plan).toMatch(/USING INDEX ChatConversation_time/);
-    expect(plan).toMatch(
-      /USING COVERING INDEX ChatHistory_conversation_id \(conversation_id=\? AND rowid>\?\)/,
-    );
-    expect(plan).not.toMatch(/SCAN (ChatHistory|ChatConversation|ReportedExchange)$/m);
+    for (const use of uses) expect(detail).toMatch(use);
   });
 });
+
+interface PlanStep {
+  id: number;
+  parent: number;
+  detail: string;
+}
+
+/** The query plan of each read the store ran during `work`, with the values it bound. */
+async function plansOfReads(work: () => Promise<unknown>): Promise<PlanStep[][]> {
+  const start = statementRunsSinceReset().length;
+  await work();
+  const reads = statementRunsSinceReset()
+    .slice(start)
+    .filter(({ sql }) => /^(SELECT|WITH)\b/.test(sql));
+  const plans: PlanStep[][] = [];
+  for (const { sql, values } of reads) {
+    const steps = await executeSql(`EXPLAIN QUERY PLAN ${sql}`, values);
+    plans.push(steps as unknown as PlanStep[]);
+  }
+  return plans;
+}
+
+const TABLE_READ = /^(?:SCAN|SEARCH) (ChatConversation|ChatHistory|ReportedExchange)\b(.*)$/;
+
+/**
+ * What in a read's plan costs more as the file grows: a whole table read, exchanges looked up
+ * other than by conversation or id, conversations not walked down their time index, or a sort in
+ * the part that reads them (the index gives them in order, so that a page stops after its rows).
+ */
+function planFaults(steps: PlanStep[]): string[] {
+  const byId = new Map(steps.map((step) => [step.id, step]));
+  const under = (step: PlanStep, ancestor: number) => {
+    for (let at: PlanStep | undefined = step; at; at = byId.get(at.parent)) {
+      if (at.parent === ancestor) return true;
+    }
+    return false;
+  };
+  const faults: string[] = [];
+  for (const step of steps) {
+    const read = TABLE_READ.exec(step.detail);
+    if (!read) continue;
+    const [, table, how] = read;
+    if (!how.includes('USING')) faults.push(`reads all of ${table}: ${step.detail}`);
+    if (table === 'ChatHistory' && !/ChatHistory_conversation_id|INTEGER PRIMARY KEY/.test(how)) {
+      faults.push(`looks up exchanges otherwise: ${step.detail}`);
+    }
+    if (table === 'ChatConversation') {
+      if (!how.includes('INDEX ChatConversation_time')) {
+        faults.push(`reads conversations off their time index: ${step.detail}`);
+      }
+      const sorts = steps.filter(
+        (other) => other.detail.includes('TEMP B-TREE') && under(other, step.parent),
+      );
+      for (const sort of sorts) faults.push(`sorts the conversations it reads: ${sort.detail}`);
+    }
+  }
+  return faults;
+}

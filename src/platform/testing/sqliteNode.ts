@@ -26,7 +26,7 @@ interface InjectedDelay {
 const databases = new Map<string, Database.Database>();
 const failures: InjectedFailure[] = [];
 const delays: InjectedDelay[] = [];
-const statementsRun: string[] = [];
+const statementsRun: { sql: string; values: readonly SqlValue[] }[] = [];
 let openFailure: unknown = undefined;
 let statementDelayMs = 0;
 
@@ -57,11 +57,11 @@ function databaseNamed(name: string): Database.Database {
 
 function nodeEngine(name: string): SqlEngine {
   return engineOn(() => databaseNamed(name), {
-    beforeStatement: async (statement) => {
+    beforeStatement: async (statement, values) => {
       const delayed = delays.findIndex(({ pattern }) => pattern.test(statement));
       const delayMs = statementDelayMs + (delayed >= 0 ? delays.splice(delayed, 1)[0].ms : 0);
       if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
-      statementsRun.push(statement);
+      statementsRun.push({ sql: statement, values });
       const index = failures.findIndex(({ pattern }) => pattern.test(statement));
       if (index >= 0) throw failures.splice(index, 1)[0].error;
     },
@@ -74,11 +74,11 @@ function nodeEngine(name: string): SqlEngine {
  */
 export function engineOn(
   database: () => Database.Database,
-  hooks: { beforeStatement?(statement: string): Promise<void> } = {},
+  hooks: { beforeStatement?(statement: string, values: readonly SqlValue[]): Promise<void> } = {},
 ): SqlEngine {
   return {
     async run(statement, values) {
-      await hooks.beforeStatement?.(statement);
+      await hooks.beforeStatement?.(statement, values);
       const prepared = database().prepare<SqlValue[], SqlRow>(statement);
       // Plain objects of this realm, as expo-sqlite gives them; the addon's own come from Node's.
       if (prepared.reader) return prepared.all(...values).map((row) => ({ ...row }));
@@ -92,7 +92,7 @@ export function engineOn(
       // One statement at a time, so that the hooks see (and can fail) each, and a failure stops
       // the batch where it is, its transaction left open, as SQLite's own exec does.
       for (const statement of statementsOf(source)) {
-        await hooks.beforeStatement?.(statement);
+        await hooks.beforeStatement?.(statement, []);
         database().exec(statement);
       }
     },
@@ -143,6 +143,11 @@ export function delayNextStatement(pattern: RegExp, ms: number) {
 
 /** The texts of the statements run since the last reset, failed ones included. */
 export function statementsSinceReset(): readonly string[] {
+  return statementsRun.map(({ sql }) => sql);
+}
+
+/** The statements run since the last reset with the values bound to each, failed ones included. */
+export function statementRunsSinceReset(): readonly { sql: string; values: readonly SqlValue[] }[] {
   return [...statementsRun];
 }
 
