@@ -1,8 +1,7 @@
-// What a chat request may be: its shape (the contract both sides import) and the relay's limits on
-// it, which must never refuse what the app sends.
+// How large a chat request's body may be: the largest the app can send. Its shape and its texts'
+// limits are the contract's schema, which both sides import.
 import {
   CHAT_MODEL,
-  CHAT_ROLES,
   MAX_MESSAGES,
   MAX_USER_CONTENT_LENGTH,
   MAX_USER_MESSAGES,
@@ -27,34 +26,4 @@ export function bodyLimitFor(maxAnswerBytes: number): number {
     MAX_MESSAGES * MESSAGE_OVERHEAD_BYTES +
     REQUEST_OVERHEAD_BYTES
   );
-}
-
-export function chatRequestSchema(maxAnswerLength: number) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    required: ['model', 'messages'],
-    properties: {
-      model: { const: CHAT_MODEL },
-      messages: {
-        type: 'array',
-        minItems: 1,
-        maxItems: MAX_MESSAGES,
-        items: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['role', 'content'],
-          properties: {
-            role: { enum: CHAT_ROLES },
-            content: { type: 'string' },
-          },
-          // Typed text has its own limit; an answer sent back as context is bounded by what the
-          // relay delivers, which is at least one character per byte.
-          if: { properties: { role: { const: 'user' } } },
-          then: { properties: { content: { type: 'string', maxLength: MAX_USER_CONTENT_LENGTH } } },
-          else: { properties: { content: { type: 'string', maxLength: maxAnswerLength } } },
-        },
-      },
-    },
-  };
 }

@@ -4,7 +4,7 @@
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { CHAT_PATH, type ChatRequest } from '../../contract/chat';
+import { CHAT_PATH, chatRequestSchema, type ChatRequest } from '../../contract/chat';
 import { sendError } from '../helpers/replies';
 import {
   callUpstream,
@@ -14,7 +14,6 @@ import {
   type UpstreamOutcome,
 } from '../upstream';
 import { keepCheckedBodies } from '../helpers/chatBody';
-import { chatRequestSchema } from '../helpers/chatRequest';
 
 export const chatRoute = fp(
   async (app) => {

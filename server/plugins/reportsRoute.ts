@@ -4,7 +4,12 @@ import fp from 'fastify-plugin';
 
 import { sendError } from '../helpers/replies';
 import { fileReportStore, redisReportStore, type ReportStore } from '../reportStores';
-import { MAX_USER_CONTENT_LENGTH, REPORTS_PATH, type ReportRequest } from '../../contract/chat';
+import {
+  MAX_USER_CONTENT_LENGTH,
+  REPORTS_PATH,
+  reportRequestSchema,
+  type ReportRequest,
+} from '../../contract/chat';
 import { MAX_BYTES_PER_CHARACTER, MESSAGE_OVERHEAD_BYTES } from '../helpers/chatRequest';
 
 /** `{"messages":[]}` */
@@ -18,33 +23,6 @@ export function reportBodyLimitFor(maxAnswerBytes: number): number {
     2 * MESSAGE_OVERHEAD_BYTES +
     REPORT_OVERHEAD_BYTES
   );
-}
-
-function message(role: 'user' | 'assistant', maxLength: number) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    required: ['role', 'content'],
-    properties: { role: { const: role }, content: { type: 'string', maxLength } },
-  };
-}
-
-/** Exactly the question and then its answer, each within the chat route's own bounds. */
-function reportSchema(maxAnswerLength: number) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    required: ['messages'],
-    properties: {
-      messages: {
-        type: 'array',
-        minItems: 2,
-        maxItems: 2,
-        items: [message('user', MAX_USER_CONTENT_LENGTH), message('assistant', maxAnswerLength)],
-        additionalItems: false,
-      },
-    },
-  };
 }
 
 export const reportsRoute = fp(
@@ -62,7 +40,7 @@ export const reportsRoute = fp(
       REPORTS_PATH,
       {
         bodyLimit: reportBodyLimitFor(maxAnswerBytes),
-        schema: { body: reportSchema(maxAnswerBytes) },
+        schema: { body: reportRequestSchema(maxAnswerBytes) },
         config: {
           callerCheck: true,
           rateLimit: {

@@ -63,7 +63,7 @@ export async function requestCompletion(
   messages: readonly ChatMessage[],
   options: ChatClientOptions = {},
 ): Promise<string> {
-  const request: ChatRequest = { model: CHAT_MODEL, messages };
+  const request: ChatRequest = { model: CHAT_MODEL, messages: [...messages] };
   const { response, body } = await postToRelay(CHAT_ENDPOINT, request, options);
   if (!response.ok) throw new ChatError('status', `HTTP ${response.status}`);
   let parsed: unknown;
