@@ -13,7 +13,7 @@ import { devNull } from 'node:os';
 import { CHAT_MODEL, MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { ensureRelayBuild } from '../scripts/build-relay';
 import { bodyLimitFor } from '../server/helpers/chatRequest';
-import { defaultRequestBytesBudget } from '../server/plugins/requestBudget';
+import { defaultRequestBytesBudget } from '../server/settingValues';
 import { loadSettings, type Settings } from '../server/settings';
 import { ask, startFront, startStandin, stopChildren, type ChildServer } from './support/processes';
 import { detail, figure, round } from './support/report';

@@ -1,7 +1,9 @@
 // Each environment value's reading and checks: a value the relay cannot use stops the start with a
 // line saying what to set instead.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
 
 import proxyAddr from '@fastify/proxy-addr';
 
@@ -285,4 +287,26 @@ export function openFileLimit(): number {
 export function defaultMaxConnections(limit = openFileLimit()): number {
   const reserve = Math.max(256, Math.floor(limit / 10));
   return Math.max(64, Math.floor((limit - reserve) / 2));
+}
+
+/**
+ * The memory the process may use: the container's limit where one is set, never more than V8's
+ * heap limit (a body is parsed into the heap). Node reports no container limit as 0, undefined
+ * or 2^64, hence the comparison with the machine's memory.
+ */
+export function memoryLimit(): number {
+  const heap = v8.getHeapStatistics().heap_size_limit;
+  const constrained = process.constrainedMemory?.() ?? 0;
+  return constrained > 0 && constrained < os.totalmem() ? Math.min(constrained, heap) : heap;
+}
+
+/**
+ * A tenth of it. Counted as they arrive, held bytes raise the resident memory by up to 2.7 times
+ * their number when many large uploads start at once (each is read in part before the budget is
+ * full, and what the refused ones held stays with the allocator after the peak), so the budget
+ * full takes some 30% of the limit, leaving the rest to the answers (up to MAX_ANSWER_BYTES
+ * each), the code and the sockets' buffers.
+ */
+export function defaultRequestBytesBudget(limit = memoryLimit()): number {
+  return Math.floor(limit / 10);
 }

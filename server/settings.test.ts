@@ -1,6 +1,8 @@
 import path from 'node:path';
+import v8 from 'node:v8';
 
 import { DEFAULT_BASE_URL, loadSettings, settingWarnings } from './settings';
+import { memoryLimit } from './settingValues';
 
 describe('loadSettings', () => {
   test('with nothing set, serves loopback only and opens the relay to no other site', () => {
@@ -240,5 +242,23 @@ describe('settingWarnings', () => {
       ].map((name) => [name, 'x']),
     );
     expect(settingWarnings(env)).toEqual([]);
+  });
+});
+
+describe('memoryLimit', () => {
+  const heap = v8.getHeapStatistics().heap_size_limit;
+  test.each([
+    // What Node 20 says outside a container, and what others say.
+    ['2^64: no limit', 2 ** 64, heap],
+    ['0: no limit', 0, heap],
+    ['a 256 MiB container', 256 * 1024 ** 2, 256 * 1024 ** 2],
+    ['a container larger than the heap', heap * 2, heap],
+  ])('the memory the request bytes budget is taken from, given %s', (_name, constrained, limit) => {
+    const spy = jest.spyOn(process, 'constrainedMemory').mockReturnValue(constrained);
+    try {
+      expect(memoryLimit()).toBe(Math.min(limit, heap));
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -1,9 +1,9 @@
 import path from 'node:path';
 
-import { defaultRequestBytesBudget } from './plugins/requestBudget';
 import {
   nearMisses,
   defaultMaxConnections,
+  defaultRequestBytesBudget,
   nonNegative,
   optionalPositive,
   parseAllowedOrigins,

@@ -3,7 +3,6 @@
 import fp from 'fastify-plugin';
 
 import type { Settings } from '../settings';
-import type { UpstreamSummary } from './requestLog';
 
 /**
  * Why a request or a connection was refused, as the metrics label it. Each is counted from 0 at
@@ -26,6 +25,17 @@ export const REFUSAL_REASONS = [
   'shutdown',
 ] as const;
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];
+
+/** What the upstream call came to, for the log line and the metrics. */
+export interface UpstreamSummary {
+  /** How the call ended, in a word (UpstreamOutcome's kind). */
+  outcome: string;
+  /** The last answer's status; none when no answer began. */
+  status?: number;
+  attempts: number;
+  /** The upstream's own id of its last answer (its `x-request-id`). */
+  requestId?: string;
+}
 
 /** What the metrics count, as each part of the relay tells it. */
 export interface RelayEventListener {

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
-import v8 from 'node:v8';
 
 import { startStandin, type Standin } from '../../testing/standin';
 import { until } from '../../testing/waiting';
 import { postJson, startRelay, type RunningRelay } from '../testing/relays';
-import { BUDGET_RETRY_AFTER_SECONDS, memoryLimit } from './requestBudget';
+import { BUDGET_RETRY_AFTER_SECONDS } from './requestBudget';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const UPLOAD = 200_000;
@@ -260,21 +259,5 @@ describe('the request bytes budget', () => {
     }
     socket.end();
     expect(await closed).toMatch(/^HTTP\/1\.1 200 /);
-  });
-
-  const heap = v8.getHeapStatistics().heap_size_limit;
-  test.each([
-    // What Node 20 says outside a container, and what others say.
-    ['2^64: no limit', 2 ** 64, heap],
-    ['0: no limit', 0, heap],
-    ['a 256 MiB container', 256 * 1024 ** 2, 256 * 1024 ** 2],
-    ['a container larger than the heap', heap * 2, heap],
-  ])('the memory limit the budget is taken from, given %s', (_name, constrained, limit) => {
-    const spy = jest.spyOn(process, 'constrainedMemory').mockReturnValue(constrained);
-    try {
-      expect(memoryLimit()).toBe(Math.min(limit, heap));
-    } finally {
-      spy.mockRestore();
-    }
   });
 });

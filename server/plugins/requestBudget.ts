@@ -5,9 +5,7 @@
 // answers 503 rather than read on. An upload that arrives more slowly than a minimum rate, once
 // its grace period is over, is cut off with 408: it would hold its connection and its bytes for
 // the whole request timeout.
-import os from 'node:os';
 import { Transform, type TransformCallback } from 'node:stream';
-import v8 from 'node:v8';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -19,28 +17,6 @@ import { addressKey } from '../helpers/clientAddresses';
 /** Seconds a refused client is told to wait: large requests in flight end within seconds. */
 export const BUDGET_RETRY_AFTER_SECONDS = 5;
 const BUSY_MESSAGE = new RequestBudgetError().message;
-
-/**
- * The memory the process may use: the container's limit where one is set, never more than V8's
- * heap limit (a body is parsed into the heap). Node reports no container limit as 0, undefined
- * or 2^64, hence the comparison with the machine's memory.
- */
-export function memoryLimit(): number {
-  const heap = v8.getHeapStatistics().heap_size_limit;
-  const constrained = process.constrainedMemory?.() ?? 0;
-  return constrained > 0 && constrained < os.totalmem() ? Math.min(constrained, heap) : heap;
-}
-
-/**
- * A tenth of it. Counted as they arrive, held bytes raise the resident memory by up to 2.7 times
- * their number when many large uploads start at once (each is read in part before the budget is
- * full, and what the refused ones held stays with the allocator after the peak), so the budget
- * full takes some 30% of the limit, leaving the rest to the answers (up to MAX_ANSWER_BYTES
- * each), the code and the sockets' buffers.
- */
-export function defaultRequestBytesBudget(limit = memoryLimit()): number {
-  return Math.floor(limit / 10);
-}
 
 /**
  * An eighth of the budget, so that it takes eight addresses to fill it; never less than the

@@ -7,7 +7,7 @@ import fp from 'fastify-plugin';
 import { bounded } from '../log';
 import { pathOf } from '../helpers/replies';
 import type { Cancellation } from '../upstream';
-import type { RelayEvents } from './context';
+import type { RelayEvents, UpstreamSummary } from './context';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -18,17 +18,6 @@ declare module 'fastify' {
     /** Set from the first hook on; null only for a request Fastify refused before its hooks. */
     relay: RequestRecord | null;
   }
-}
-
-/** What the upstream call came to, for the log line and the metrics. */
-export interface UpstreamSummary {
-  /** How the call ended, in a word (UpstreamOutcome's kind). */
-  outcome: string;
-  /** The last answer's status; none when no answer began. */
-  status?: number;
-  attempts: number;
-  /** The upstream's own id of its last answer (its `x-request-id`). */
-  requestId?: string;
 }
 
 const seconds = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e9;
