@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
-import { openChat, send, shown, startInEnglish } from './flows';
+import { messageField, openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -24,7 +24,7 @@ function marker(page: Page, screen: Screen) {
     case 'Home':
       return page.getByRole('tab', { name: 'Education' });
     case 'Chat':
-      return page.getByRole('textbox', { name: 'Write your message' });
+      return messageField(page);
     case 'History':
       return page.getByRole('heading', { name: 'History', ...exact });
     case 'Settings':

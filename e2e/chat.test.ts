@@ -1,5 +1,5 @@
 import { ECHO_PREFIX } from '../testing/standin';
-import { openChat, send, shown, startInEnglish } from './flows';
+import { homeShown, openChat, send, shown, startInEnglish } from './flows';
 import { FAKE_KEY, startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -31,7 +31,7 @@ it('answers a typed message through the relay and keeps it across a reload', asy
   await page.waitForURL(`${app.url}history`);
   await shown(page, `${ECHO_PREFIX}What is the capital of France?`).waitFor();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('tab', { name: 'Education' }).waitFor();
+  await homeShown(page);
   await shown(page, 'What is the capital of France?').waitFor();
   expect(app.errors).toEqual([]);
 });

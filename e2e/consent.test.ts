@@ -3,7 +3,14 @@
 import type { Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
-import { agreeAndSend, CONSENT_ENTRY, openChat, shown, startInEnglish } from './flows';
+import {
+  agreeAndSend,
+  CONSENT_ENTRY,
+  messageField,
+  openChat,
+  shown,
+  startInEnglish,
+} from './flows';
 import { startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -16,13 +23,12 @@ const start = async (agreedTo: string | null = null) => {
 };
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Before you send' });
-const field = (page: Page) => page.getByRole('textbox', { name: 'Write your message' });
 const stored = (page: Page) => page.evaluate((entry) => localStorage.getItem(entry), CONSENT_ENTRY);
 
 async function typeInChat(page: Page, text: string) {
   await startInEnglish(page, app.url);
   await openChat(page);
-  await field(page).fill(text);
+  await messageField(page).fill(text);
 }
 
 it('asks before the first message, sends nothing until "Agree and send", and keeps it', async () => {
@@ -40,7 +46,7 @@ it('asks before the first message, sends nothing until "Agree and send", and kee
   // The dialog holds the keyboard's focus while it asks.
   expect(await asked.evaluate((node) => node.contains(document.activeElement))).toBe(true);
   expect(standin.requests).toEqual([]);
-  expect(await field(page).inputValue()).toBe('Hello');
+  expect(await messageField(page).inputValue()).toBe('Hello');
   // No exchange: no bubble of the person's.
   expect(await page.getByText('You', { exact: true }).count()).toBe(0);
 
@@ -52,7 +58,7 @@ it('asks before the first message, sends nothing until "Agree and send", and kee
   // After a reload the agreement holds: the next chat sends at once.
   await page.goto(app.url);
   await openChat(page);
-  await field(page).fill('Again');
+  await messageField(page).fill('Again');
   await page.getByRole('button', { name: 'Send' }).click();
   await shown(page, `${ECHO_PREFIX}Again`).waitFor();
   expect(await dialog(page).count()).toBe(0);
@@ -64,13 +70,13 @@ it('"Not now" leaves the text in the input, with the focus given back to it', as
   await start();
   const { page, standin } = app;
   await typeInChat(page, 'Keep this');
-  await field(page).press('Enter');
+  await messageField(page).press('Enter');
   await dialog(page).waitFor();
 
   await dialog(page).getByRole('button', { name: 'Not now' }).click();
   await dialog(page).waitFor({ state: 'hidden' });
-  expect(await field(page).inputValue()).toBe('Keep this');
-  expect(await field(page).evaluate((node) => node === document.activeElement)).toBe(true);
+  expect(await messageField(page).inputValue()).toBe('Keep this');
+  expect(await messageField(page).evaluate((node) => node === document.activeElement)).toBe(true);
   expect(standin.requests).toEqual([]);
   expect(await stored(page)).toBeNull();
   expect(app.errors).toEqual([]);

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
 import { until } from '../testing/waiting';
-import { openChat, send, shown, startInEnglish } from './flows';
+import { boxOf, openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 import { REACH, type Reach } from './screenStates';
 
@@ -17,12 +17,6 @@ afterEach(() => app?.close());
 
 const WIDE = { width: 1280, height: 800 };
 const COLUMN = { left: (WIDE.width - 720) / 2, right: (WIDE.width + 720) / 2 };
-
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not drawn');
-  return box;
-}
 
 /** The header in front: its width, and the horizontal extents of the controls in it. */
 async function header(page: Page) {

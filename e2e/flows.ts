@@ -1,4 +1,5 @@
-// Steps that several browser tests share, written as a user would take them.
+// Steps that several browser tests share, written as a user would take them, and what they look
+// at on the way.
 import type { Locator, Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
@@ -6,6 +7,23 @@ import { ECHO_PREFIX } from '../testing/standin';
 /** A text on the screen in front; screens beneath it stay in the page, hidden. */
 export function shown(page: Page, text: string | RegExp): Locator {
   return page.getByText(text).filter({ visible: true }).first();
+}
+
+/** The chat's text field. */
+export function messageField(page: Page): Locator {
+  return page.getByRole('textbox', { name: 'Write your message' });
+}
+
+/** Resolves once Home is up: its first genre tab is drawn. */
+export async function homeShown(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Education' }).waitFor();
+}
+
+/** Where `locator` is drawn, in the page's pixels; a locator not drawn fails the test. */
+export async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
 }
 
 /** Where the browser build keeps the agreement (its credential store's entry for `aiConsent`). */
@@ -45,18 +63,17 @@ export async function startInEnglish(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('radio', { name: 'English' }).waitFor();
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.getByRole('tab', { name: 'Education' }).waitFor();
+  await homeShown(page);
 }
 
 /** Opens the chat from the home screen's input bar. */
 export async function openChat(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Write your message' }).click();
-  await page.getByRole('textbox', { name: 'Write your message' }).waitFor();
+  await messageField(page).waitFor();
 }
 
 export async function send(page: Page, text: string): Promise<void> {
-  const input = page.getByRole('textbox', { name: 'Write your message' });
-  await input.fill(text);
+  await messageField(page).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
 }
 

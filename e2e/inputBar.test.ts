@@ -1,9 +1,7 @@
 // The input bars in the browser: the chat's field grows with its text as a phone's does, then
 // scrolls inside; Home's bar, which only opens the chat, looks the same.
-import type { Locator } from 'playwright-core';
-
 import { ECHO_PREFIX } from '../testing/standin';
-import { openChat, shown, startInEnglish } from './flows';
+import { boxOf, messageField, openChat, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -20,12 +18,6 @@ const LINE = 20;
 const ONE_LINE = 44;
 const MAX = 100;
 
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not drawn');
-  return box;
-}
-
 const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
 const lines = (count: number) =>
   Array.from({ length: count }, (_, i) => `line ${i + 1}`).join('\n');
@@ -41,7 +33,7 @@ describe('the chat input', () => {
     const { page } = app;
     await startInEnglish(page, app.url);
     await openChat(page);
-    const field = page.getByRole('textbox', { name: 'Write your message' });
+    const field = messageField(page);
     await field.fill(lines(count));
     const box = await boxOf(field);
     expect(box.height).toBe(height);
@@ -63,7 +55,7 @@ describe('the chat input', () => {
     await page.setViewportSize({ width: 320, height: 568 });
     await startInEnglish(page, app.url);
     await openChat(page);
-    const field = page.getByRole('textbox', { name: 'Write your message' });
+    const field = messageField(page);
     await field.fill('a long question that runs over more than one line of the field');
     expect((await boxOf(field)).height).toBeGreaterThan(ONE_LINE);
     await field.fill('short');
@@ -86,7 +78,7 @@ it("Home's bar is as high as the chat's, its placeholder and icon level in both"
   expect(Math.abs(middle(homeText) - middle(homeIcon))).toBeLessThanOrEqual(1);
 
   await openChat(page);
-  const field = page.getByRole('textbox', { name: 'Write your message' });
+  const field = messageField(page);
   const chat = await boxOf(field.locator('..'));
   const chatIcon = await boxOf(page.getByRole('button', { name: 'Send' }));
   expect(chat.height).toBe(home.height);

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
-import { agreedBeforehand, openChat, shown, startInEnglish } from './flows';
+import { agreedBeforehand, messageField, openChat, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -17,7 +17,6 @@ const DESKTOP_QUERY = '(pointer: fine) and (hover: hover)';
 const isDesktop = (page: Page) =>
   page.evaluate((query) => matchMedia(query).matches, DESKTOP_QUERY);
 
-const field = (page: Page) => page.getByRole('textbox', { name: 'Write your message' });
 const isFocused = (locator: Locator) => locator.evaluate((node) => node === document.activeElement);
 
 /** The accessible name of whatever has the focus. */
@@ -42,7 +41,7 @@ describe('Enter in the chat input', () => {
     expect(await isDesktop(page)).toBe(true);
     await startInEnglish(page, app.url);
     await openChat(page);
-    const input = field(page);
+    const input = messageField(page);
     await input.click();
 
     await page.keyboard.type('First line');
@@ -73,7 +72,7 @@ describe('Enter in the chat input', () => {
     });
     await startInEnglish(page, app.url);
     await openChat(page);
-    const input = field(page);
+    const input = messageField(page);
     await input.click();
     await page.keyboard.type('   ');
     await page.keyboard.press('Enter');
@@ -101,7 +100,7 @@ describe('Enter in the chat input', () => {
     const { page, standin } = app;
     await startInEnglish(page, app.url);
     await openChat(page);
-    const input = field(page);
+    const input = messageField(page);
     await input.fill('日本');
     await dispatchEnter(input, init);
     // React handles a key press at once: had it sent, the field would be empty by now.
@@ -125,7 +124,7 @@ describe('Enter in the chat input', () => {
       expect(await isDesktop(page)).toBe(false);
       await startInEnglish(page, app.url);
       await openChat(page);
-      const input = field(page);
+      const input = messageField(page);
       await input.tap();
       await page.keyboard.type('One');
       await page.keyboard.press('Enter');

@@ -3,7 +3,7 @@
 // (Where taps land on every screen is hitAreas.test.ts's.)
 import type { Locator } from 'playwright-core';
 
-import { openChat, send, shown, startInEnglish } from './flows';
+import { boxOf, messageField, openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 import { ANSWER, QUESTION, REACH } from './screenStates';
 
@@ -16,12 +16,6 @@ afterEach(() => app?.close());
 /** The least a mouse's target is (the default harness has a mouse). */
 const MIN_TARGET = 24;
 const COLUMN = 720;
-
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not drawn');
-  return box;
-}
 
 describe('tap targets', () => {
   it('of the copy and report icons grow around their 20 px glyphs, which stay 24 px apart', async () => {
@@ -89,12 +83,7 @@ describe('in a wide window', () => {
     await shown(page, ANSWER).waitFor();
     // The answer's bubble holds its text.
     expectColumn(await extent(shown(page, ANSWER).locator('..'), WIDE.width));
-    expectColumn(
-      await extent(
-        page.getByRole('textbox', { name: 'Write your message' }).locator('..'),
-        WIDE.width,
-      ),
-    );
+    expectColumn(await extent(messageField(page).locator('..'), WIDE.width));
     expect((await boxOf(page.getByRole('banner').filter({ visible: true }))).width).toBe(
       WIDE.width,
     );

@@ -14,7 +14,7 @@ import { buildServer } from '../server/app';
 import { stampBuild } from '../scripts/build-web';
 import { generateServiceWorkerSync } from '../scripts/service-worker';
 import { CHROMIUM_ARGS, collectErrors, findChromium } from './browser';
-import { agreeHere, openChat, send, shown, startInEnglish } from './flows';
+import { agreeHere, homeShown, openChat, send, shown, startInEnglish } from './flows';
 import { FAKE_KEY, WEB_ROOT } from './harness';
 import { ECHO_PREFIX, startStandin, type Standin } from '../testing/standin';
 
@@ -76,14 +76,12 @@ async function startSite(webRoot = WEB_ROOT): Promise<Site> {
       const page = await site.context.newPage();
       collectErrors(page, errors);
       await page.goto(url + path);
-      await home(page);
+      await homeShown(page);
       return page;
     },
   };
   return site;
 }
-
-const home = (page: Page) => page.getByRole('tab', { name: 'Education' }).waitFor();
 
 /** The first visit: English chosen, and the service worker installed and in control. */
 async function firstVisit(site: Site): Promise<Page> {
@@ -114,7 +112,7 @@ async function ask(page: Page, text: string, answer = `${ECHO_PREFIX}${text}`) {
   await send(page, text);
   await shown(page, answer).waitFor();
   await page.getByRole('button', { name: 'Back', ...exact }).click();
-  await home(page);
+  await homeShown(page);
 }
 
 /** Home's strip lists the exchange, so the page read it from the store. */
@@ -224,7 +222,7 @@ describe('a new deployment', () => {
       });
     });
     await found.goto(site.url);
-    await home(found);
+    await homeShown(found);
     expect(await buildOf(found)).toBe(firstBuild);
     await found.locator('html[data-new-worker="yes"]').waitFor({ state: 'attached' });
 
@@ -234,7 +232,7 @@ describe('a new deployment', () => {
     expect(await buildOf(next)).toBe(nextBuild);
     await onStrip(next, 'Asked before the update');
     await reloaded;
-    await home(found);
+    await homeShown(found);
     expect(await buildOf(found)).toBe(nextBuild);
     expect(site.errors).toEqual([]);
   }, 120_000);
@@ -269,7 +267,7 @@ it('registers the worker only once the first screen is drawn', async () => {
     };
   });
   await page.goto(site.url);
-  await home(page);
+  await homeShown(page);
   await page.locator('html[data-registered-with-home]').waitFor({ state: 'attached' });
   expect(await page.evaluate(() => document.documentElement.dataset.registeredWithHome)).toBe(
     'true',

@@ -2,7 +2,7 @@
 // 200 %, each of its controls reachable by scrolling and hit by a tap where it is drawn.
 import type { Locator, Page } from 'playwright-core';
 
-import { startInEnglish } from './flows';
+import { boxOf, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 import { REACH, type Reach } from './screenStates';
 
@@ -75,12 +75,6 @@ function reach(page: Page) {
     });
     return { controls: controls.length, missed, overflowX: page.scrollWidth - window.innerWidth };
   });
-}
-
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not drawn');
-  return box;
 }
 
 describe.each(Object.entries(SIZES))('at %s', (_, size) => {

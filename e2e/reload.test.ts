@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
-import { openChat, send, shown, startInEnglish } from './flows';
+import { homeShown, openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -65,7 +65,7 @@ it('keeps the database readable and every earlier exchange after reloads during 
     await new Promise((resolve) => setTimeout(resolve, delay));
     await page.reload();
 
-    await page.getByRole('tab', { name: 'Education' }).waitFor();
+    await homeShown(page);
     await page.getByRole('button', { name: 'More', ...exact }).click();
     for (const text of kept) await shown(page, `${ECHO_PREFIX}${text}`).waitFor();
     await back(page);

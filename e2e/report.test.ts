@@ -7,7 +7,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
-import { agreedBeforehand, homeWithHistory, openChat, send, shown, startInEnglish } from './flows';
+import {
+  agreedBeforehand,
+  homeShown,
+  homeWithHistory,
+  openChat,
+  send,
+  shown,
+  startInEnglish,
+} from './flows';
 import { startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -31,7 +39,7 @@ it('says at first start where the messages go, and sends nothing before "Confirm
   expect(app.standin.requests).toEqual([]);
 
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.getByRole('tab', { name: 'Education' }).waitFor();
+  await homeShown(page);
   // Not said again when the language is changed from the settings.
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'Language' }).click();

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 
 import { CHROMIUM_ARGS, collectErrors, findChromium } from './browser';
-import { agreeAndSend, openChat, send, shown } from './flows';
+import { agreeAndSend, homeShown, openChat, send, shown } from './flows';
 import { startHarness, type Harness } from './harness';
 import { ECHO_PREFIX } from '../testing/standin';
 
@@ -50,7 +50,7 @@ it('asks the browser to keep its storage once a language is chosen', async () =>
   expect(await persisted()).toBe(false);
 
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.getByRole('tab', { name: 'Education' }).waitFor();
+  await homeShown(page);
   await page.waitForFunction(() => navigator.storage.persisted(), undefined, { timeout: 5000 });
   expect(await shown(page, NOT_KEPT).isVisible()).toBe(false);
   expect(errors).toEqual([]);
@@ -69,7 +69,7 @@ it('chats with the storage blocked, and says on Home that nothing is kept', asyn
   // Nothing could store the language either: the first start's screen shows.
   await page.getByRole('radio', { name: 'English' }).waitFor();
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.getByRole('tab', { name: 'Education' }).waitFor();
+  await homeShown(page);
   await shown(page, NOT_KEPT).waitFor();
 
   await openChat(page);

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
-import { openChat, send, shown, startInEnglish } from './flows';
+import { homeShown, openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 
 let app: Harness;
@@ -18,18 +18,16 @@ const exact = { exact: true };
 async function openTab(): Promise<Page> {
   const page = await app.newPage();
   await page.goto(app.url);
-  await home(page);
+  await homeShown(page);
   return page;
 }
-
-const home = (page: Page) => page.getByRole('tab', { name: 'Education' }).waitFor();
 
 async function ask(page: Page, text: string) {
   await openChat(page);
   await send(page, text);
   await shown(page, `${ECHO_PREFIX}${text}`).waitFor();
   await page.getByRole('button', { name: 'Back', ...exact }).click();
-  await home(page);
+  await homeShown(page);
 }
 
 /** The questions on the history screen, top to bottom, as a fresh tab reads them. */
@@ -119,7 +117,7 @@ it('reloads a tab of an older build beside a newer one, and keeps what both stor
   const newer = await openTab();
   await reloaded;
   // Back as the current build, which the newer tab's answers now go through.
-  await home(older);
+  await homeShown(older);
   expect(await buildOf(older)).not.toBe('1');
   await ask(newer, 'Newer tab');
   await ask(older, 'Older tab, after its reload');

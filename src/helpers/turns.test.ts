@@ -1,3 +1,4 @@
+import { until } from '../../testing/waiting';
 // The browser twin (Jest resolves './turns' to the phones' one).
 import type * as Turns from './turns';
 
@@ -15,9 +16,7 @@ describe('runInTurns in the browser', () => {
     runInTurns([step('a'), step('b'), step('c')]);
 
     expect(order).toEqual(['a']);
-    for (let wait = 0; order.length < 6 && wait < 100; wait++) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    await until('the last step to settle', () => order.length === 6);
     expect(order).toEqual(['a', 'a settled', 'b', 'b settled', 'c', 'c settled']);
   });
 });

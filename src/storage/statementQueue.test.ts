@@ -8,7 +8,8 @@ jest.unmock('../platform/sqlite');
 
 jest.mock('expo-sqlite', () => {
   const Database = jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3');
-  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+  const { flush: nextTurn } =
+    jest.requireActual<typeof import('../../testing/waiting')>('../../testing/waiting');
   // Every call that reaches the database, as trips to the browser's worker would.
   const trips: string[] = [];
   return {

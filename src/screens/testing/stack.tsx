@@ -6,6 +6,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { flush } from '../../../testing/waiting';
 import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
 
 export type Route = keyof RootStackParamList;
@@ -59,6 +60,6 @@ export function renderStack(initialRoute: Route, screens: Screens) {
 /** Lets pending store reads and the renders they cause finish. */
 export async function settle() {
   await act(async () => {
-    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+    for (let turn = 0; turn < 5; turn++) await flush();
   });
 }
