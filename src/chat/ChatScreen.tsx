@@ -17,7 +17,7 @@ import { useConsentedSend } from './consent';
 import { ConsentDialog } from './ConsentDialog';
 import type { Exchange } from './conversation';
 import { ExampleView } from './ExampleView';
-import { Header } from './Header';
+import { ChatHeader } from './ChatHeader';
 import { useChatEngine } from './useChatEngine';
 
 export { ChatItem } from './ChatItem';
@@ -41,7 +41,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
       {/* Padding on Android too: drawn edge to edge, its window does not shrink for the
           keyboard, while the keyboard's events give its height. */}
       <KeyboardAvoidingView style={styles.frame} behavior="padding">
-        <Header navigation={navigation} />
+        <ChatHeader navigation={navigation} />
         <View style={styles.main} role="main">
           <View style={[styles.body, inputBar.above]}>
             {engine.exchanges.length === 0 ? (

@@ -10,7 +10,7 @@ import { APP_LABLE } from '../content/texts';
 import { COLORS, SIZES } from '../content/theme';
 import type { ScreenProps } from '../navigation/routes';
 import { getHistoryRows, type HistoryCursor, type HistoryRow } from '../storage/chatStore';
-import { useConversationPages } from './useConversationPages';
+import { usePagedList } from './usePagedList';
 
 const keyOf = (row: HistoryRow) =>
   row.kind === 'day' ? `day-${row.conversation_id}` : `${row.conversation_id}-${row.id}`;
@@ -30,7 +30,7 @@ const readHistoryPage = (after?: HistoryCursor) => getHistoryRows(HISTORY_PAGE_S
  * a time as the list nears its end: a long conversation costs no more to show than a short one.
  */
 export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
-  const { records, start, readMore, drop } = useConversationPages(readHistoryPage);
+  const { records, start, readMore, drop } = usePagedList(readHistoryPage);
   const [loading, setLoading] = useState(false);
 
   useFocusEffect(

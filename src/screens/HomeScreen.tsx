@@ -13,7 +13,7 @@ import type { Genre, Task } from '../content/types';
 import { navigateTo } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { chatStoreOpenNow, isChatStoreOpen, type ConversationRecord } from '../storage/chatStore';
-import { ChatInputFixView } from './home/ChatInputFixView';
+import { ChatInputButton } from './home/ChatInputButton';
 import { GenresView } from './home/GenresView';
 import { HistoryView } from './home/HistoryView';
 import { requestUserPermission } from './home/requestUserPermission';
@@ -109,7 +109,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           <HistoryView onMorePress={openHistory} onHistoryPress={continueConversation} />
           <TasksView genre={selectedGenre} onSelect={startTask} />
         </ScrollView>
-        <ChatInputFixView onPress={startChat} />
+        <ChatInputButton onPress={startChat} />
       </View>
     </SafeAreaView>
   );

@@ -17,7 +17,7 @@ import {
   type ConversationCursor,
   type ConversationRecord,
 } from '../../storage/chatStore';
-import { useConversationPages } from '../useConversationPages';
+import { usePagedList } from '../usePagedList';
 import { homeStyles, strip } from './homeStyles';
 import { useStripScroll } from './useStripScroll';
 
@@ -52,7 +52,7 @@ export function HistoryView({ onMorePress, onHistoryPress }: HistoryViewProps) {
     records: conversations,
     start,
     readMore,
-  } = useConversationPages(readStripPage, firstConversationPage);
+  } = usePagedList(readStripPage, firstConversationPage);
 
   // Read again at every focus, so whatever the chat stored meanwhile shows on coming back. An
   // older read that finishes late never overwrites a newer one; a failed read keeps what is shown.

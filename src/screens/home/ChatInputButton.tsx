@@ -10,7 +10,7 @@ import { COLORS, SIZES } from '../../content/theme';
  * chat, where the typing happens. The placeholder is plain text, so that no field sits inside the
  * button for the keyboard or a screen reader to land on.
  */
-export function ChatInputFixView({ onPress }: { onPress: () => void }) {
+export function ChatInputButton({ onPress }: { onPress: () => void }) {
   return (
     <View style={commonStyles.column}>
       <Pressable

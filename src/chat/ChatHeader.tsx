@@ -6,7 +6,7 @@ import { commonStyles } from '../components/styles';
 import { APP_LABLE } from '../content/texts';
 import { COLORS, MAX_FONT_SCALE } from '../content/theme';
 
-export function Header({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+export function ChatHeader({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   return (
     <BackHeader onBack={() => navigation.goBack()}>
       <View style={styles.title}>

@@ -1,7 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { ConversationCursor } from '../storage/chatStore';
-
 /** A page of any list the store reads a page at a time, and where the next one starts. */
 export interface Page<T, C> {
   records: T[];
@@ -9,13 +7,14 @@ export interface Page<T, C> {
 }
 
 /**
- * A list read a page at a time (conversations, or the history's rows): `start` reads the first
- * page (a read of an earlier start is dropped), `readMore` the next one, one read at a time (for a
- * list's end-reached signal), `drop` drops whatever is still being read. What it holds grows with what was scrolled
- * through, not with what is stored. `firstPage`, asked once at mount, is a first page already read,
- * shown until `start`'s read arrives.
+ * A list read a page at a time (Home's conversations, the history's rows), whatever the records
+ * and the cursor `C` that says where the next page starts: `start` reads the first page (a read of
+ * an earlier start is dropped), `readMore` the next one, one read at a time (for a list's
+ * end-reached signal), `drop` drops whatever is still being read. What it holds grows with what
+ * was scrolled through, not with what is stored. `firstPage`, asked once at mount, is a first
+ * page already read, shown until `start`'s read arrives.
  */
-export function useConversationPages<T, C = ConversationCursor>(
+export function usePagedList<T, C>(
   readPage: (after?: C) => Promise<Page<T, C>>,
   firstPage?: () => Page<T, C> | undefined,
 ) {
