@@ -38,7 +38,9 @@ export function checkBundles(exportDir: string, files: readonly string[]): void 
   );
   const importers = new Map<string, string[]>();
   for (const file of appFiles) {
-    for (const pkg of importedPackages(read(join(root, file)))) {
+    // A type-only import bundles nothing.
+    const source = read(join(root, file)).replace(/^import\s+type\s[^;]*;/gm, '');
+    for (const pkg of importedPackages(source)) {
       importers.set(pkg, [...(importers.get(pkg) ?? []), file]);
     }
   }
@@ -68,7 +70,9 @@ export function checkBundles(exportDir: string, files: readonly string[]): void 
     for (const twin of twins) {
       const own = twinFile(twin, platform);
       const web = sources.some((s) => new RegExp(`^${twin}\\.tsx?$`).test(s));
-      if (own) expect(holds(twin, own), `${platform} bundle lacks ${twin}.${own}`);
+      // A module that nothing on this phone imports is in neither form.
+      const reached = web || PHONE_SUFFIXES.some((suffix) => holds(twin, suffix));
+      if (own) expect(!reached || holds(twin, own), `${platform} bundle lacks ${twin}.${own}`);
       else failures.push(`${twin} has no ${platform} twin: ${platform} takes the web's`);
       expect(!web, `${platform} bundle holds the web twin ${twin}`);
       for (const other of PHONE_SUFFIXES.filter((suffix) => suffix !== own)) {

@@ -13,7 +13,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import type * as SqliteHooks from '../platform/testing/sqliteNode';
 import type * as ChatStore from '../storage/chatStore';
 import type * as AppModule from './App';
-import type * as LaunchModule from './LaunchScreen';
+import { atDensity, densityFor } from './densities';
 
 interface HomeVisit {
   /** The current catalogue when this home screen was first displayed. */
@@ -297,8 +297,6 @@ describe('restart after a language change from the settings', () => {
 });
 
 describe("the browser's launch picture", () => {
-  const { atDensity, densityFor } = jest.requireActual<typeof LaunchModule>('./LaunchScreen');
-
   // The file the page's srcset had Chromium fetch for the screen, so that none is fetched twice.
   it.each([
     [0.75, 1],

@@ -1,15 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  PixelRatio,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { commonStyles } from '../components/styles';
@@ -17,66 +8,27 @@ import { fectchGenres, loadCatalogue, LOCALE_EN } from '../content/genres';
 import { APP_LABLE } from '../content/texts';
 import { COLORS } from '../content/theme';
 import { useAppContext } from '../navigation/AppContext';
-import { currentAddress, routesForAddress, stackAbove } from '../navigation/linking';
-import { navigateTo } from '../navigation/navigation';
-import { registerServiceWorker } from '../platform/serviceWorker';
 import type { ScreenProps } from '../navigation/routes';
 import { STRIP_PAGE_SIZE } from '../screens/home/HistoryView';
 import { createTable, readFirstConversationPage } from '../storage/chatStore';
 import { getString, KEY_LANGUAGE } from '../storage/keyValue';
+import {
+  launchPicture,
+  moveOn,
+  onLaunchPictureLoad,
+  removeLaunchFrame,
+  restartLaunch,
+} from './launchFlow';
 
 // Phones pick chatbot_200.png, @2x or @3x by their scale.
 const PICTURE = require('../assets/chatbot_200.png');
 const PICTURE_SIZE = 200;
-const WEB_DENSITIES = [1, 2, 3];
-
-/**
- * Which of `densities` (ascending) a browser's srcset takes for a screen of `ratio`, as Chromium
- * chooses: the lower of the two around it up to their geometric mean. The page's own launch frame
- * lists the same files in a srcset, so the app draws the file already fetched.
- */
-export function densityFor(ratio: number, densities: readonly number[] = WEB_DENSITIES): number {
-  for (let i = 0; i < densities.length - 1; i++) {
-    const [current, next] = [densities[i], densities[i + 1]];
-    if (next < ratio) continue;
-    return ratio >= Math.sqrt(current * next) ? next : current;
-  }
-  return densities[densities.length - 1];
-}
-
-/** The web export's address of a picture at a density: its 1x address, with `@2x` before the type. */
-export function atDensity(uri: string, density: number): string {
-  return density === 1 ? uri : uri.replace(/(\.[a-z]+)$/i, `@${density}x$1`);
-}
-
-function launchPicture(): ImageSourcePropType {
-  if (Platform.OS !== 'web') return PICTURE;
-  // The web export writes each density's file beside the first and names only the first.
-  const { uri } = PICTURE as { uri: string };
-  return {
-    uri: atDensity(uri, densityFor(PixelRatio.get())),
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
-  };
-}
-
-/** The page's own drawing of this screen (scripts/launch-frame.ts), over the app until now. */
-function removeLaunchFrame() {
-  if (Platform.OS === 'web') document.getElementById('launch-frame')?.remove();
-}
-
-/** After the next frame is drawn: the picture beneath is on screen before the page's is taken. */
-function removeLaunchFrameAfterPaint() {
-  requestAnimationFrame(() => requestAnimationFrame(removeLaunchFrame));
-}
 
 /**
  * The bottom of the stack for the whole run: the one-time initialisation, the first routing, the
  * restart after a language change, and the current catalogue kept in step with the language.
- *
- * In the browser its navigations are resets that keep this screen (its key) and rebuild the stack
- * under a new key, so that the history entry is replaced, not added to: Back never comes back here
- * to start the app again. The first routing there also shows the screen the address asks for.
+ * How it moves on is its twin `launchFlow`'s: the browser's addresses and history ask more of it
+ * than a phone's stack.
  */
 export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
   const { language, setLanguage, restarting, setRestarting } = useAppContext();
@@ -131,28 +83,14 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
     firstNavigationPending.current = false;
     // The next screen must not wait under the page's frame for a picture that is slow to come.
     removeLaunchFrame();
-    if (Platform.OS !== 'web') {
-      navigateTo(navigation, firstStart ? 'Language' : 'Home');
-      return;
-    }
-    const above = firstStart
-      ? (['Language'] as const)
-      : firstRouting
-        ? routesForAddress(currentAddress())
-        : (['Home'] as const);
-    // A transition: React draws the next screen in slices between which the page stays responsive,
-    // rather than in one long task.
-    startTransition(() => navigation.reset(stackAbove(route.key, above)));
-    // The offline copy is made once the first screen is up, not on its way.
-    if (firstRouting) registerServiceWorker();
+    moveOn(navigation, route.key, { firstStart, firstRouting });
   }, [focused, initialized, initialize, catalogueFor, navigation, route.key]);
 
   // Restart step.
   useEffect(() => {
     if (focused || !restarting) return;
     setRestarting(false);
-    if (Platform.OS === 'web') navigation.reset(stackAbove(route.key, []));
-    else navigateTo(navigation, 'Launch');
+    restartLaunch(navigation, route.key);
     // Runs only when `restarting` changes, like the flag it answers.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [restarting]);
@@ -178,10 +116,10 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
     <SafeAreaView style={commonStyles.screen} testID="launch-screen">
       <View style={styles.top}>
         <Image
-          source={launchPicture()}
+          source={launchPicture(PICTURE, PICTURE_SIZE)}
           style={styles.picture}
           resizeMode="contain"
-          onLoadEnd={Platform.OS === 'web' ? removeLaunchFrameAfterPaint : undefined}
+          onLoadEnd={onLaunchPictureLoad}
         />
         <Text style={styles.tagline}>{APP_LABLE.launchTagline}</Text>
       </View>
