@@ -24,8 +24,8 @@ export const commonStyles = StyleSheet.create({
   /**
    * A screen's content in a window wider than a phone (a desktop browser, a tablet or an unfolded
    * phone, in either orientation): centred, at most SIZES.column wide, as `columnWidth` has it.
-   * Phone-sized windows fill it as before. Goes on a container without horizontal margins (its
-   * width is the whole of its parent's).
+   * A phone-sized window is narrower than the column, so it is filled. Goes on a container without
+   * horizontal margins (its width is the whole of its parent's).
    */
   column: { width: '100%', maxWidth: SIZES.column, alignSelf: 'center' },
 });

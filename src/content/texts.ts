@@ -42,6 +42,11 @@ export const APP_LABLE = {
   /** The launch screen's, drawn by the page too (scripts/launch-frame.ts) before the script runs. */
   launchTagline: "I'm your AI. Ask me anything.",
   launchNotice: 'This action can contain ads',
+  /** The browser tab's title: the app's name, after the screen's where one is shown. */
+  tabTitle: {
+    app: 'Parlora',
+    screens: { Chat: 'Chat', History: 'History', Setting: 'Settings', Language: 'Language' },
+  },
   setting: {
     header: 'Settings',
     privacy: 'Privacy policy',

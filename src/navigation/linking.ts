@@ -1,5 +1,5 @@
-// The browser's addresses and tab titles for the stack. Phones have neither: App passes the
-// linking options on the web only.
+// The browser's addresses and tab titles for the stack. Phones have neither: only the stack's
+// browser twin (src/root/stackOptions.tsx) passes the linking options.
 import {
   findFocusedRoute,
   getPathFromState,
@@ -11,6 +11,7 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 
+import { APP_LABLE } from '../content/texts';
 import type { RootStackParamList } from './routes';
 
 type Route = keyof RootStackParamList;
@@ -104,19 +105,11 @@ export function createLinking(navigation: Navigation): LinkingOptions<RootStackP
   };
 }
 
-const APP_TITLE = 'Parlora';
-
-const SCREEN_TITLES: Partial<Record<string, string>> = {
-  Chat: 'Chat',
-  History: 'History',
-  Setting: 'Settings',
-  Language: 'Language',
-};
-
 /** The tab's title: the app's name, after the screen's where one is shown. */
 export const documentTitle: DocumentTitleOptions = {
   formatter: (_options, route) => {
-    const screen = route ? SCREEN_TITLES[route.name] : undefined;
-    return screen ? `${screen} - ${APP_TITLE}` : APP_TITLE;
+    const { app, screens } = APP_LABLE.tabTitle;
+    const screen = route ? (screens as Partial<Record<string, string>>)[route.name] : undefined;
+    return screen ? `${screen} - ${app}` : app;
   },
 };
