@@ -64,68 +64,96 @@ describe('settings screen', () => {
     expect(navigation.getCurrentRoute()?.params).toBeUndefined();
   });
 
-  describe.each([
-    ['Privacy policy', 'https://example.test/privacy'],
-    ['Feedback', 'mailto:help@example.test'],
-  ])('"%s"', (name, url) => {
-    it.each([
-      ['opens', () => Promise.resolve(true)],
-      ['ignores a failure to open', () => Promise.reject(new Error('no handler'))],
-    ])(`%s ${url} and logs nothing`, async (_, outcome) => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(outcome);
-      await openSettings();
-      await tap(name);
-      expect(openURL.mock.calls).toEqual([[url]]);
-      expect(logged()).toEqual([]);
-    });
-  });
+  const failure = new Error('unreachable');
+  const PLAY = 'https://play.example.test/parlora';
+  const openUrl = () => jest.spyOn(Linking, 'openURL');
+  const share = () => jest.spyOn(Share, 'share');
+  const review = () => jest.mocked(StoreReview.requestReview);
 
-  describe('"Share App"', () => {
-    it.each([
-      ['ios', 'https://apps.example.test/parlora'],
-      ['android', 'https://play.example.test/parlora'],
-      ['web', 'https://play.example.test/parlora'],
-    ] as const)('on %s shares %s only', async (os, link) => {
-      setPlatform(os);
-      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-      await openSettings();
-      await tap('Share App');
-      expect(share.mock.calls).toEqual([[{ message: link }]]);
-      expect(logged()).toEqual([]);
-    });
+  interface OutsideCase {
+    label: string;
+    item: string;
+    os?: 'ios' | 'android' | 'web';
+    /** The outside call the item makes, watched and given its outcome. */
+    service: () => jest.Mock | jest.SpyInstance;
+    /** What the service answers before that call. */
+    before?: () => void;
+    calls: unknown[][];
+    logs: unknown[][];
+  }
+  const cases: OutsideCase[] = [
+    ...(['Privacy policy', 'Feedback'] as const).flatMap((item) => {
+      const url = item === 'Feedback' ? 'mailto:help@example.test' : 'https://example.test/privacy';
+      return [
+        {
+          label: `"${item}" opens ${url} and logs nothing`,
+          item,
+          service: () => openUrl().mockResolvedValue(true),
+          calls: [[url]],
+          logs: [],
+        },
+        {
+          label: `"${item}" ignores a failure to open ${url} and logs nothing`,
+          item,
+          service: () => openUrl().mockRejectedValue(new Error('no handler')),
+          calls: [[url]],
+          logs: [],
+        },
+      ];
+    }),
+    ...(
+      [
+        ['ios', 'https://apps.example.test/parlora'],
+        ['android', PLAY],
+        ['web', PLAY],
+      ] as const
+    ).map(([os, link]) => ({
+      label: `"Share App" on ${os} shares ${link} only`,
+      item: 'Share App',
+      os,
+      service: () => share().mockResolvedValue({ action: 'sharedAction' }),
+      calls: [[{ message: link }]],
+      logs: [],
+    })),
+    {
+      label: '"Share App" logs a failed share sheet with the error alone',
+      item: 'Share App',
+      os: 'android',
+      service: () => share().mockRejectedValue(failure),
+      calls: [[{ message: PLAY }]],
+      logs: [[failure]],
+    },
+    {
+      label: '"Rating" asks for the review when available and logs its result',
+      item: 'Rating',
+      service: () => review().mockResolvedValueOnce('shown' as never),
+      calls: [[]],
+      logs: [['InAppReview', 'shown']],
+    },
+    {
+      label: '"Rating" logs a failed review request with the error alone',
+      item: 'Rating',
+      service: () => review().mockRejectedValueOnce(failure),
+      calls: [[]],
+      logs: [[failure]],
+    },
+    {
+      label: '"Rating" does nothing and logs nothing when the review is unavailable',
+      item: 'Rating',
+      before: () => jest.mocked(StoreReview.isAvailableAsync).mockResolvedValueOnce(false),
+      service: review,
+      calls: [],
+      logs: [],
+    },
+  ];
 
-    it('logs a failed share sheet with the error alone', async () => {
-      const failure = new Error('no share sheet');
-      jest.spyOn(Share, 'share').mockRejectedValue(failure);
-      await openSettings();
-      await tap('Share App');
-      expect(logged()).toEqual([[failure]]);
-    });
-  });
-
-  describe('"Rating"', () => {
-    it('asks for the review when available and logs its result', async () => {
-      jest.mocked(StoreReview.requestReview).mockResolvedValueOnce('shown' as never);
-      await openSettings();
-      await tap('Rating');
-      expect(StoreReview.requestReview).toHaveBeenCalledTimes(1);
-      expect(logged()).toEqual([['InAppReview', 'shown']]);
-    });
-
-    it('logs a failed review request with the error alone', async () => {
-      const failure = new Error('store unreachable');
-      jest.mocked(StoreReview.requestReview).mockRejectedValueOnce(failure);
-      await openSettings();
-      await tap('Rating');
-      expect(logged()).toEqual([[failure]]);
-    });
-
-    it('does nothing and logs nothing when the review is unavailable', async () => {
-      jest.mocked(StoreReview.isAvailableAsync).mockResolvedValueOnce(false);
-      await openSettings();
-      await tap('Rating');
-      expect(StoreReview.requestReview).not.toHaveBeenCalled();
-      expect(logged()).toEqual([]);
-    });
+  it.each(cases)('$label', async ({ item, os, service, before, calls, logs }) => {
+    if (os) setPlatform(os);
+    before?.();
+    const called = service();
+    await openSettings();
+    await tap(item);
+    expect(called.mock.calls).toEqual(calls);
+    expect(logged()).toEqual(logs);
   });
 });
