@@ -310,3 +310,11 @@ export function memoryLimit(): number {
 export function defaultRequestBytesBudget(limit = memoryLimit()): number {
   return Math.floor(limit / 10);
 }
+
+/**
+ * An eighth of the budget, so that it takes eight addresses to fill it; never less than the
+ * largest body the relay takes (one address can always send one), never more than the budget.
+ */
+export function defaultRequestBytesPerAddress(budget: number, bodyLimit: number): number {
+  return Math.min(budget, Math.max(Math.floor(budget / 8), bodyLimit));
+}

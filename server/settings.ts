@@ -1,9 +1,11 @@
 import path from 'node:path';
 
+import { bodyLimitFor } from './helpers/chatRequest';
 import {
   nearMisses,
   defaultMaxConnections,
   defaultRequestBytesBudget,
+  defaultRequestBytesPerAddress,
   nonNegative,
   optionalPositive,
   parseAllowedOrigins,
@@ -143,17 +145,27 @@ function overlaps(a: string, b: string): boolean {
   return LOOPBACK_NAMES.has(x) && LOOPBACK_NAMES.has(y);
 }
 
+/** The settings the relay runs with: the defaults that follow from other settings filled in. */
+export interface RelaySettings extends Settings {
+  requestBytesPerAddress: number;
+}
+
 /**
  * The defaults with settings given in code (by tests and benchmarks) on top, brought to what the
  * environment's reading guarantees: the base URL without a trailing slash, and never an answer
  * bound below MIN_ANSWER_BYTES (raised to it, as such a bound would refuse the app's own context).
+ * An unset share of the request bytes budget follows from the budget and the largest body.
  */
-export function settingsWith(overrides: Partial<Settings>): Settings {
+export function settingsWith(overrides: Partial<Settings>): RelaySettings {
   const given: Settings = { ...loadSettings({}), ...overrides };
+  const maxAnswerBytes = Math.max(given.maxAnswerBytes, MIN_ANSWER_BYTES);
   return {
     ...given,
     baseUrl: given.baseUrl.replace(/\/+$/, ''),
-    maxAnswerBytes: Math.max(given.maxAnswerBytes, MIN_ANSWER_BYTES),
+    maxAnswerBytes,
+    requestBytesPerAddress:
+      given.requestBytesPerAddress ??
+      defaultRequestBytesPerAddress(given.requestBytesBudget, bodyLimitFor(maxAnswerBytes)),
   };
 }
 

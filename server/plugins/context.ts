@@ -2,7 +2,7 @@
 // The log is Fastify's own (`app.log`, and `request.log` with the request's id).
 import fp from 'fastify-plugin';
 
-import type { Settings } from '../settings';
+import type { RelaySettings } from '../settings';
 
 /**
  * Why a request or a connection was refused, as the metrics label it. Each is counted from 0 at
@@ -89,8 +89,8 @@ function relayEvents(): RelayEvents {
 declare module 'fastify' {
   interface FastifyInstance {
     events: RelayEvents;
-    /** The relay's settings, `maxAnswerBytes` already raised to its least value. */
-    settings: Settings;
+    /** The relay's settings, each brought to its form and its defaults filled in (settingsWith). */
+    settings: RelaySettings;
     /** What the answers so far say of the upstream's settings, for /readyz. */
     upstreamState: UpstreamState;
   }
@@ -105,7 +105,7 @@ export interface UpstreamState {
 }
 
 export interface ContextOptions {
-  settings: Settings;
+  settings: RelaySettings;
 }
 
 export const relayContext = fp<ContextOptions>(

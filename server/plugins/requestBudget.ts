@@ -18,14 +18,6 @@ import { addressKey } from '../helpers/clientAddresses';
 export const BUDGET_RETRY_AFTER_SECONDS = 5;
 const BUSY_MESSAGE = new RequestBudgetError().message;
 
-/**
- * An eighth of the budget, so that it takes eight addresses to fill it; never less than the
- * largest body the relay takes (one address can always send one), never more than the budget.
- */
-export function defaultRequestBytesPerAddress(budget: number, bodyLimit: number): number {
-  return Math.min(budget, Math.max(Math.floor(budget / 8), bodyLimit));
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     /** Request-body bytes held now, against REQUEST_BYTES_BUDGET. */
@@ -53,9 +45,7 @@ function busy(request: FastifyRequest, reply: FastifyReply, why: string) {
 export const requestBudget = fp(
   async (app) => {
     const { requestBytesBudget: budget, minUploadBytesPerSecond: minRate } = app.settings;
-    const share =
-      app.settings.requestBytesPerAddress ??
-      defaultRequestBytesPerAddress(budget, app.initialConfig.bodyLimit ?? budget);
+    const share = app.settings.requestBytesPerAddress;
     const graceMs = app.settings.uploadGraceMs;
     let held = 0;
     const byAddress = new Map<string, number>();
