@@ -21,11 +21,12 @@ import http from 'node:http';
 import net from 'node:net';
 import { devNull, tmpdir } from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { ensureRelayBuild } from '../scripts/build-relay';
 import { loadSettings, type Settings } from '../server/settings';
 import { ask, startFront, startStandin, stopChildren, type ChildServer } from './support/processes';
-import { chatFrom, sleep } from './support/relayClients';
+import { chatFrom } from './support/relayClients';
 import { detail, figure, figureAtLeast, round } from './support/report';
 
 const counted = (counts: Map<string, number>) =>

@@ -15,6 +15,7 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
 import { devNull } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { ensureRelayBuild } from '../scripts/build-relay';
 import { defaultMaxConnections, openFileLimit } from '../server/settingValues';
@@ -26,7 +27,6 @@ import {
   closeClients,
   request,
   rps,
-  sleep,
   throughput,
   type Throughput,
 } from './support/relayClients';

@@ -10,6 +10,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
 import { devNull } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { ensureRelayBuild } from '../scripts/build-relay';
 import { loadSettings, type Settings } from '../server/settings';
@@ -22,7 +23,6 @@ import {
   noThroughput,
   request,
   rps,
-  sleep,
   statusesOf,
   throughput as throughputOf,
   type Sample,

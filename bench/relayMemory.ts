@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
 import http from 'node:http';
 import { devNull } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { CHAT_MODEL, MAX_MESSAGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { ensureRelayBuild } from '../scripts/build-relay';
@@ -63,8 +64,6 @@ function post(target: URL, body: Buffer): Promise<number> {
     request.end(body);
   });
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Sends `count` bodies at once; the largest memory seen while they run, and their statuses. */
 async function atOnce(relay: ChildServer, body: Buffer, count: number) {

@@ -7,6 +7,7 @@ import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { startRedis, type TestRedis } from '../server/testing/redis';
 import { freePort } from '../testing/ports';
@@ -51,7 +52,6 @@ let ca: Buffer;
 
 const file = (...parts: string[]) => path.join(folder, ...parts);
 const shipped = (...parts: string[]) => fs.readFileSync(path.join(__dirname, ...parts), 'utf8');
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The shipped site with this machine's ports and files; `readMs` for proxy_read_timeout. */
 function site(readMs: number): string {
@@ -317,20 +317,18 @@ test('a follow-up of 2 MB, past nginx’s own 1 MiB default, is accepted', async
 test("an answer slower than nginx's default read timeout is delivered", async () => {
   const slow = { kind: 'delay', ms: (NGINX_DEFAULT_READ_MS + UPSTREAM_TIMEOUT_MS) / 2 } as const;
   upstream.setBehaviour(slow);
-  const started = Date.now();
   expect((await send('127.0.0.53', '/v1/chat/completions', chat('hi'))).status).toBe(200);
-  expect(Date.now() - started).toBeGreaterThan(NGINX_DEFAULT_READ_MS);
 
   // With nginx's default in its place (shortened alike), the same answer is nginx's own 504.
   writeNginxConfig(NGINX_DEFAULT_READ_MS);
   reloadNginx();
   try {
-    await pause(500);
+    await sleep(500);
     expect((await send('127.0.0.53', '/v1/chat/completions', chat('hi'))).status).toBe(504);
   } finally {
     writeNginxConfig();
     reloadNginx();
-    await pause(500);
+    await sleep(500);
   }
 });
 
@@ -352,14 +350,14 @@ test('a rolling restart of both relays under a paced load: no client sees an err
           (error: NodeJS.ErrnoException) => `error ${error.code ?? error.message}`,
         );
         outcomes.push(outcome);
-        await pause(100);
+        await sleep(100);
       }
     } finally {
       agent.destroy();
     }
   });
 
-  await pause(1000);
+  await sleep(1000);
   const restart = spawn('sh', [path.join(__dirname, 'rolling-restart.sh'), file('relays.conf')], {
     env: {
       ...process.env,
@@ -373,7 +371,7 @@ test('a rolling restart of both relays under a paced load: no client sees an err
   let said = '';
   restart.stderr!.on('data', (chunk: Buffer) => (said += chunk));
   const code = await new Promise<number | null>((resolve) => restart.once('exit', resolve));
-  await pause(1000);
+  await sleep(1000);
   running = false;
   await Promise.all(clients);
 

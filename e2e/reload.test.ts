@@ -1,5 +1,7 @@
 // A reload that lands while an answered exchange is being written to the browser database (OPFS):
 // the next load opens the database, and every exchange stored before is still listed.
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
@@ -62,7 +64,7 @@ it('keeps the database readable and every earlier exchange after reloads during 
     const answer = page.waitForResponse((response) => response.url().endsWith('/completions'));
     await send(page, `Cut short ${round}`);
     await answer;
-    await new Promise((resolve) => setTimeout(resolve, delay));
+    await sleep(delay);
     await page.reload();
 
     await homeShown(page);

@@ -1,5 +1,7 @@
 // The app open in several tabs of one browser profile: one history for all of them, kept whole
 // when the tab that holds the database closes, and tabs of an older build giving way to a newer.
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
@@ -83,7 +85,7 @@ it('stores an answer once when the tab holding the database closes while it is w
     const text = `Cut short ${round}`;
     await send(asking, text);
     await answer;
-    await new Promise((resolve) => setTimeout(resolve, delay));
+    await sleep(delay);
     await holder.close();
     asked.unshift(text);
     await shown(asking, `${ECHO_PREFIX}${text}`).waitFor();

@@ -1,11 +1,13 @@
 // The relay as the internet meets it: slow and stalled clients, floods of connections, answers too
 // large to hold, clients that leave, upstreams that break off, and shutdown. Real sockets on
-// loopback; the bounds on time are generous, there to tell "cut off" from "hangs".
+// loopback. What must happen "at once" is set against a timer the test makes far longer, so that
+// it happens first or never, rather than against the clock.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { CHAT_PATH, CONTEXT_EXCHANGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
 import { buildMessages, type Exchange } from '../src/chat/conversation';
@@ -25,6 +27,7 @@ import { MAX_PIPELINED } from './plugins/connections';
 import { postJson, startRelay, type RunningRelay } from './testing/relays';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
+const HOUR_MS = 60 * 60_000;
 const valid = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };
 
 let upstream: Standin;
@@ -43,7 +46,6 @@ afterEach(async () => {
   for (const server of running.splice(0)) await server.close();
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The deadline for what waits on sockets and the log under load. */
 const LONG = { withinMs: 3000 };
 
@@ -57,16 +59,19 @@ interface Raw {
   closed: Promise<{ text: string; at: number }>;
 }
 
-/** A raw connection that writes `head`, then one more byte of `drip` every `dripMs`. */
-function rawClient(port: number, head: string, drip?: { byte: string; everyMs: number }): Raw {
+/** A raw connection that writes `head`, then one more byte of `drip.rest` every `everyMs`. */
+function rawClient(port: number, head: string, drip?: { rest: string; everyMs: number }): Raw {
   const socket = net.connect(port, '127.0.0.1');
   sockets.push(socket);
   socket.on('error', () => {});
   let text = '';
   socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
   socket.write(head);
+  let dripped = 0;
   const timer = drip
-    ? setInterval(() => socket.writable && socket.write(drip.byte), drip.everyMs)
+    ? setInterval(() => {
+        if (socket.writable && dripped < drip.rest.length) socket.write(drip.rest[dripped++]);
+      }, drip.everyMs)
     : undefined;
   const closed = new Promise<{ text: string; at: number }>((resolve) =>
     socket.once('close', () => {
@@ -82,37 +87,42 @@ const chatHead = (extra = '') =>
 
 describe('slow clients', () => {
   const timeouts = { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 300 };
+  /** A byte every 50 ms: what is left of a slow request takes 6 s, far past its timeout. */
+  const trickle = (rest: string) => ({ rest: rest.padStart(120, ' '), everyMs: 50 });
 
+  // [name, what is sent at once, the rest trickled, its timeout, its log line]
   test.each([
     [
-      'headers that never end',
-      chatHead('X-Slow: '),
-      'a',
+      'headers that end too late',
+      chatHead('X-Slow: a'),
+      trickle('\r\nContent-Length: 2\r\n\r\n{}'),
       timeouts.headersTimeoutMs,
       { msg: 'refused connection: 408 (timeout)', status: 408, reason: 'timeout' },
     ],
     [
-      'a body that never ends',
-      chatHead('Content-Length: 1000\r\n\r\n{"model":'),
-      ' ',
+      'a body that ends too late',
+      chatHead('Content-Length: 129\r\n\r\n{"model":'),
+      trickle('"gpt-3.5-turbo"}'),
       timeouts.requestTimeoutMs,
       { msg: 'POST /v1/chat/completions 408', status: 408, reason: 'timeout' },
     ],
-  ])('%s: cut off with 408, others answered meanwhile', async (_name, head, byte, limit, line) => {
-    await setUp(timeouts);
+  ])('%s: cut off with 408, others answered meanwhile', async (_name, head, rest, limit, line) => {
+    // Without the guard on slow uploads (which cuts at 5 s): only the timeout can cut it first.
+    await setUp({ ...timeouts, minUploadBytesPerSecond: 0 });
     const started = Date.now();
-    const slow = rawClient(portOf(relay), head, { byte, everyMs: 50 });
+    const slow = rawClient(portOf(relay), head, rest);
 
-    await sleep(100);
+    await until('the slow client connected', () => relay.app.connections.open.size === 1, LONG);
     expect((await postJson(relay.relayUrl, valid)).status).toBe(200);
     const { text, at } = await slow.closed;
 
+    // Cut off before its request was whole: a whole one would have had another answer.
     expect(text).toMatch(/^HTTP\/1\.1 408 /);
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({
       error: { type: 'invalid_request_error' },
     });
+    // And not before its timeout, which a loaded machine only ever makes later.
     expect(at - started).toBeGreaterThanOrEqual(limit - 50);
-    expect(at - started).toBeLessThan(limit + 1000);
     expect(upstream.requests).toHaveLength(1);
     await until(
       `a log line like ${line.msg}`,
@@ -129,13 +139,13 @@ describe('slow clients', () => {
   });
 
   test('an idle kept-alive connection is closed after its timeout', async () => {
+    // Against the default of 72 s, which would outlast the test: closed in time or never.
     await setUp(timeouts);
     const client = rawClient(portOf(relay), 'GET /v1/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    const answered = Date.now();
-    const { text, at } = await client.closed;
-    expect(text).toMatch(/^HTTP\/1\.1 404 /);
-    // Node keeps the socket a little past the advertised Keep-Alive timeout (its timeout buffer).
-    expect(at - answered).toBeLessThan(timeouts.keepAliveTimeoutMs + 2000);
+    let closed: string | undefined;
+    void client.closed.then(({ text }) => (closed = text));
+    await until('the idle connection closed', () => closed !== undefined, { withinMs: 10_000 });
+    expect(closed).toMatch(/^HTTP\/1\.1 404 /);
   });
 
   test.each([
@@ -174,7 +184,7 @@ describe('slow clients', () => {
       () => relay.app.server.listening && sockets.every((socket) => !socket.connecting),
       LONG,
     );
-    await sleep(50);
+    await until('the relay holding them', () => relay.app.connections.open.size === 20, LONG);
 
     const extra = rawClient(port, 'GET /v1/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     const { text } = await extra.closed;
@@ -201,7 +211,7 @@ describe('the log under floods and clients that leave', () => {
       () => sockets.every((socket) => !socket.connecting),
       LONG,
     );
-    await sleep(50);
+    await until('the relay holding them', () => relay.app.connections.open.size === 5, LONG);
 
     for (let i = 0; i < 4; i++) await rawClient(port, 'GET / HTTP/1.1\r\n\r\n').closed;
     const refusals = () =>
@@ -325,18 +335,24 @@ describe('answers too large to deliver', () => {
     expect((await postJson(relay.relayUrl, valid)).status).toBe(200);
   });
 
-  test('memory stays bounded while several huge answers arrive at once', async () => {
+  // What the relay's memory does meanwhile is a benchmark's (relay-rss-after-large-answers-vs-idle).
+  test('several huge answers at once: each cut off at the limit, none read to its end', async () => {
+    const bytes = 50e6;
     await setUp({ upstreamTimeoutMs: 20_000 });
-    upstream.setBehaviour({ kind: 'sized', bytes: 50e6, contentLength: false });
-    const before = process.memoryUsage().rss;
+    upstream.setBehaviour({ kind: 'sized', bytes, contentLength: false });
 
     const statuses = await Promise.all(
       Array.from({ length: 8 }, () => postJson(relay.relayUrl, valid).then((r) => r.status)),
     );
 
     expect(statuses).toEqual(Array(8).fill(502));
-    // Held whole, 8 answers of 50 MB would take 400 MB at the least.
-    expect(process.memoryUsage().rss - before).toBeLessThan(100e6);
+    await until(
+      'the upstream calls closed',
+      () => upstream.requests.every((request) => request.closedAt !== undefined),
+      LONG,
+    );
+    // What the stand-in wrote before the relay hung up: the limit and the sockets' buffers.
+    for (const request of upstream.requests) expect(request.sentBytes).toBeLessThan(bytes / 4);
   });
 });
 
@@ -348,7 +364,8 @@ describe('a client that leaves', () => {
   ];
 
   test.each(cases)('%s: the upstream call ends at once', async (_name, once, standing) => {
-    await setUp({ upstreamTimeoutMs: 10_000, retryBaseDelayMs: 5000 });
+    // An hour's timeout and wait: the call ends when the client leaves or not in the test's time.
+    await setUp({ upstreamTimeoutMs: 2 * HOUR_MS, retryBaseDelayMs: HOUR_MS });
     upstream.queue(...once);
     upstream.setBehaviour(standing);
     const controller = new AbortController();
@@ -360,24 +377,25 @@ describe('a client that leaves', () => {
     }).catch(() => 'left');
 
     await until('the upstream asked', () => upstream.requests.length === 1, LONG);
+    // For the relay to be waiting (to retry, or on the upstream) rather than still reading.
     await sleep(100);
-    const left = Date.now();
     controller.abort();
     expect(await leaving).toBe('left');
 
     // The line is written once the upstream call has ended, so no retry can follow it.
-    await until('one log line', () => relay.logs.length === 1, { withinMs: 1000 });
+    await until('one log line', () => relay.logs.length === 1, LONG);
     expect(relay.entries()[0]).toMatchObject({
       status: 499,
       reason: 'client closed, upstream call aborted',
       upstream: { outcome: 'cancelled', attempts: 1 },
     });
-    expect(Date.now() - left).toBeLessThan(1000);
     expect(upstream.requests).toHaveLength(1);
     if (standing.kind === 'hang') {
-      await until('the upstream call closed', () => upstream.requests[0].closedAt !== undefined, {
-        withinMs: 1000,
-      });
+      await until(
+        'the upstream call closed',
+        () => upstream.requests[0].closedAt !== undefined,
+        LONG,
+      );
     }
   });
 });
@@ -539,8 +557,9 @@ describe('limits that never refuse the app', () => {
 
 describe('shutdown', () => {
   test('finishes the request in flight, closes idle and slow connections at once', async () => {
-    await setUp({ upstreamTimeoutMs: 5000 });
-    upstream.setBehaviour({ kind: 'delay', ms: 500 });
+    await setUp({ upstreamTimeoutMs: HOUR_MS });
+    let release = () => {};
+    upstream.setBehaviour({ kind: 'held', release: new Promise<void>((r) => (release = r)) });
     const port = portOf(relay);
     const inFlight = postJson(relay.relayUrl, valid);
     const slow = rawClient(port, chatHead('X-Slow: '));
@@ -551,32 +570,32 @@ describe('shutdown', () => {
       LONG,
     );
 
-    const started = Date.now();
-    const closing = closeGracefully(relay.app, 10_000);
-    const [slowClosed, idleClosed] = await Promise.all([slow.closed, idle.closed]);
-    expect(slowClosed.at - started).toBeLessThan(300);
-    expect(idleClosed.at - started).toBeLessThan(300);
+    // A grace period of an hour: closing ends with the request in flight, or not in the test.
+    const closing = closeGracefully(relay.app, HOUR_MS);
+    // At once: while the answer in flight is still held upstream.
+    let closed = 0;
+    for (const client of [slow, idle]) void client.closed.then(() => closed++);
+    await until('the slow and the idle connection closed', () => closed === 2, LONG);
 
+    release();
     const response = await inFlight;
     expect(response.status).toBe(200);
     await closing;
-    expect(Date.now() - started).toBeLessThan(3000);
     // No new connection is taken meanwhile.
     await expect(postJson(relay.relayUrl, valid)).rejects.toThrow();
   });
 
   test('a request still in flight at the end of the grace period is cut off', async () => {
-    await setUp({ upstreamTimeoutMs: 20_000 });
+    // Its upstream call would last an hour: closing ends at the grace period's end or not at all.
+    await setUp({ upstreamTimeoutMs: HOUR_MS });
     upstream.setBehaviour({ kind: 'hang' });
     const inFlight = postJson(relay.relayUrl, valid).catch(() => 'cut');
     await until('the upstream asked', () => upstream.requests.length === 1, LONG);
 
-    const started = Date.now();
     await closeGracefully(relay.app, 300);
 
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(await inFlight).toBe('cut');
-    await until('a log line', () => relay.logs.length > 0, { withinMs: 1000 });
+    await until('a log line', () => relay.logs.length > 0, LONG);
     expect(relay.entries()).toEqual([
       expect.objectContaining({ status: 503, reason: 'shutdown, upstream call aborted' }),
     ]);

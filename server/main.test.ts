@@ -206,7 +206,8 @@ describe('the compiled relay as a process', () => {
   });
 
   test('SIGTERM closes slow connections and exits without waiting on them', async () => {
-    const relay = start({ SHUTDOWN_GRACE_MS: '20000' });
+    // A grace period of an hour: the relay exits at once or not within the test.
+    const relay = start({ SHUTDOWN_GRACE_MS: String(60 * 60_000) });
     const port = Number(await relay.address);
     const slow = net.connect(port, '127.0.0.1', () =>
       slow.write('POST /v1/chat/completions HTTP/1.1\r\n'),
@@ -214,10 +215,8 @@ describe('the compiled relay as a process', () => {
     slow.on('error', () => {});
     await new Promise((resolve) => slow.once('connect', resolve));
 
-    const started = Date.now();
     relay.child.kill('SIGTERM');
     expect(await relay.exited).toBe(0);
-    expect(Date.now() - started).toBeLessThan(5000);
     expect(relay.output()).toMatch(/SIGTERM: stopping/);
     slow.destroy();
   });
@@ -346,8 +345,8 @@ describe('the compiled relay as a process', () => {
       await floodUnread(relay, port);
 
       relay.child.kill('SIGTERM');
-      const late = new Promise((resolve) => setTimeout(() => resolve('still running'), 5000));
-      expect(await Promise.race([relay.exited, late])).toBe(0);
+      // Its reader reads nothing until it has gone: a relay held by the full pipe never exits.
+      expect(await relay.exited).toBe(0);
     });
 
     test('lines past what the log holds for its reader are dropped, and counted', async () => {

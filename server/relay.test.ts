@@ -357,13 +357,12 @@ describe('upstream failures and retries', () => {
     upstream.queue(...once);
     upstream.setBehaviour(standing);
 
-    const started = Date.now();
     const response = await postJson(relay.relayUrl, valid);
 
+    // A wait past the relay's deadline (300 ms) would end in its 504 instead.
     expect(response.status).toBe(expected);
     expect(await response.json()).toBeDefined();
     expect(upstream.requests).toHaveLength(attempts);
-    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   test('the last 429 is passed on with its Retry-After', async () => {
@@ -431,6 +430,7 @@ describe('durations in the log line', () => {
     upstream.setBehaviour(behaviour);
     const controller = new AbortController();
     if (leaves) setTimeout(() => controller.abort(), DELAY_MS);
+    const sent = performance.now();
     await fetch(relay.relayUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -441,12 +441,13 @@ describe('durations in the log line', () => {
       () => 'left',
     );
     await until('a log line', () => relay.logs.length > 0);
+    const logged = performance.now();
     expect(relay.entries()[0]).toMatchObject(line);
     const ms = relay.entries()[0].durationMs as number;
     // Within 10 %: a leaving client's timer starts before its request reaches the relay.
     expect(ms).toBeGreaterThanOrEqual(DELAY_MS * 0.9);
-    // Generous: the figure is checked, not the machine's speed.
-    expect(ms).toBeLessThan(DELAY_MS + 150);
+    // The request's time at the relay lies within the client's, from sending to the line.
+    expect(ms).toBeLessThanOrEqual(logged - sent);
   });
 });
 

@@ -21,6 +21,11 @@ export type Behaviour =
   /** Waits, then behaves as `then` (a reply by default). */
   | { kind: 'delay'; ms: number; then?: Behaviour }
   /**
+   * Holds the answer until `release` settles, then behaves as `then` (a reply by default): for a
+   * test that must see what happens while it is held. In this process only (not over IPC).
+   */
+  | { kind: 'held'; release: Promise<unknown>; then?: Behaviour }
+  /**
    * A completion whose JSON body is exactly `bytes` long, its content made of `unit` repeated
    * (the unit's JSON form must divide the room left), streamed in chunks and stopped when the
    * connection closes; with or without a Content-Length.
@@ -42,6 +47,8 @@ export interface RecordedRequest {
   at: number;
   /** When its connection closed (Date.now()), once it has. */
   closedAt?: number;
+  /** Of a streamed answer (a `sized` one past 4 MiB): the bytes written to the connection so far. */
+  sentBytes?: number;
 }
 
 export type Handler = (request: RecordedRequest) => Behaviour;
@@ -91,16 +98,16 @@ export function sizedCompletion(bytes: number, unit = 'a'): string {
   return text + ' '.repeat(bytes - Buffer.byteLength(text));
 }
 
-/** Writes `total` bytes of `text` repeated, minding back-pressure, until done or closed. */
-function stream(res: http.ServerResponse, head: string, total: number) {
+/** Writes `head`, then spaces up to `total` bytes, minding back-pressure, until done or closed. */
+function stream(res: http.ServerResponse, head: string, total: number, request: RecordedRequest) {
   const chunk = Buffer.alloc(64 * 1024, ' ');
-  let sent = 0;
+  let sent = Buffer.byteLength(head);
   res.write(head);
-  sent += Buffer.byteLength(head);
   const pump = () => {
     while (sent < total && !res.destroyed) {
       const size = Math.min(chunk.length, total - sent);
       sent += size;
+      request.sentBytes = sent;
       if (!res.write(size === chunk.length ? chunk : chunk.subarray(0, size))) {
         res.once('drain', pump);
         return;
@@ -169,7 +176,7 @@ export async function startStandin(handler?: Handler): Promise<Standin> {
         if (behaviour.bytes <= 4 * 1024 * 1024) {
           res.end(sizedCompletion(behaviour.bytes, unit));
         } else {
-          stream(res, sizedCompletion(1024, unit), behaviour.bytes);
+          stream(res, sizedCompletion(1024, unit), behaviour.bytes, request);
         }
         return;
       }
@@ -193,6 +200,11 @@ export async function startStandin(handler?: Handler): Promise<Standin> {
           act(behaviour.then ?? { kind: 'reply' }, request, res);
         }, behaviour.ms);
         timers.add(timer);
+        return;
+      }
+      case 'held': {
+        const then = () => act(behaviour.then ?? { kind: 'reply' }, request, res);
+        void behaviour.release.then(then, then);
         return;
       }
     }

@@ -8,6 +8,7 @@
 // `memory` messages with what it has in use, and stops when the parent goes.
 const { Buffer } = require('node:buffer');
 const http = require('node:http');
+const { setTimeout: sleep } = require('node:timers/promises');
 
 const { RELAY_ENTRY } = require('../../scripts/build-relay');
 
@@ -151,7 +152,7 @@ const collect = /** @type {{ gc?: () => void }} */ (globalThis).gc;
  */
 async function reportMemory() {
   collect?.();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await sleep(50);
   collect?.();
   const { rss, heapUsed, external } = process.memoryUsage();
   tell({ rss, held: heapUsed + external });

@@ -2,6 +2,7 @@
 // kept-alive agent on every path alike. fetch costs several times more CPU a request, and its own
 // queueing would blur the p99s and cap the throughput rounds.
 import http from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { CHAT_MODEL, type ChatRequest } from '../../contract/chat';
 import { elapsedMs } from './report';
@@ -112,8 +113,6 @@ export function request(target: URL): Promise<Sample> {
     outgoing.end(body);
   });
 }
-
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * `clients` clients, each sending `requests` requests one after another. They start spread over

@@ -2,6 +2,7 @@
 // one /64, and the proxies in front are not held to it. Real sockets on loopback (127.0.0.2 is
 // another address of Linux's loopback).
 import net, { type AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { until } from '../../testing/waiting';
 import type { TrustProxy } from '../settings';
@@ -148,7 +149,7 @@ describe('connections from one address', () => {
     for (let i = 0; i < 4; i++) clients.push(await idle(relay, from));
     await until(`${kept} connections open`, () => relay.app.connections.open.size === kept);
     // Give a refusal that would come late its time to show.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await sleep(100);
     expect(clients.filter((client) => !client.socket.destroyed)).toHaveLength(kept);
   });
 });

@@ -4,6 +4,7 @@ import net from 'node:net';
 
 import { buildServer } from '../app';
 import { freePort } from '../../testing/ports';
+import { until } from '../../testing/waiting';
 import { postJson, relaysAgainstStandin, startRelay, type RunningRelay } from '../testing/relays';
 
 const KEY = 'sk-test-metrics-' + Date.now();
@@ -28,21 +29,23 @@ describe('served on a port of their own', () => {
       baseUrl: relays.upstream.baseUrl,
       metricsPort: 0,
       rateLimitMax: 3,
-      upstreamTimeoutMs: 2000,
+      // The held answer waits for the test's word, not for a timer.
+      upstreamTimeoutMs: 60_000,
       redisUrl: `redis://127.0.0.1:${await freePort()}`,
     });
     expect((await postJson(relay.relayUrl, chat)).status).toBe(200);
     expect((await postJson(relay.relayUrl, { ...chat, model: 'gpt-4' })).status).toBe(400);
     relays.upstream.requests.length = 0;
-    relays.upstream.queue({ kind: 'delay', ms: 500 });
+    let release = () => {};
+    relays.upstream.queue({ kind: 'held', release: new Promise<void>((r) => (release = r)) });
     const held = postJson(relay.relayUrl, chat);
-    while (relays.upstream.requests.length === 0)
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    await until('the held request at the upstream', () => relays.upstream.requests.length === 1);
     expect((await postJson(relay.relayUrl, chat)).status).toBe(429);
     const foreign = { origin: 'https://elsewhere.example' };
     expect((await postJson(relay.relayUrl, chat, foreign)).status).toBe(403);
     expect((await fetch(relay.url + '/v1/models')).status).toBe(404);
     text = await scrape(relay);
+    release();
     expect((await held).status).toBe(200);
   });
   afterAll(() => relay.close());

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { startStandin, type Standin } from '../../testing/standin';
 import { until } from '../../testing/waiting';
@@ -162,7 +163,7 @@ describe('the request bytes budget', () => {
     const { socket, closed } = upload({ 'transfer-encoding': 'chunked' }, '');
     for (let sent = 0; sent <= BUDGET && !socket.destroyed; sent += chunk.length) {
       socket.write(`${chunk.length.toString(16)}\r\n${chunk}\r\n`);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await sleep(5);
     }
     expectBusy(await closed);
     await until('no bytes held', () => relay.app.requestBytesHeld === 0, BUDGET_WAIT);
@@ -223,7 +224,7 @@ describe('the request bytes budget', () => {
       const chats: number[] = [];
       for (let n = 0; n < 20; n++) {
         chats.push(await chatFrom('127.0.2.1'));
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await sleep(50);
       }
       expect(chats).toEqual(Array(20).fill(200));
 
@@ -255,7 +256,7 @@ describe('the request bytes budget', () => {
     // 20 bytes every 10 ms, about 2 KB/s, for a second.
     for (let sent = 0; sent < body.length; sent += 20) {
       socket.write(body.slice(sent, sent + 20));
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await sleep(10);
     }
     socket.end();
     expect(await closed).toMatch(/^HTTP\/1\.1 200 /);

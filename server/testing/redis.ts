@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
 import { freePort } from '../../testing/ports';
+import { until } from '../../testing/waiting';
 
 export interface TestRedis {
   port: number;
@@ -46,8 +47,6 @@ function send(port: number, args: string[]): Promise<string> {
   });
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 interface Running {
   child: ChildProcess;
   /** Resolves once it has exited and its output pipes are closed. */
@@ -87,19 +86,23 @@ async function launch(port: number, password?: string): Promise<Running> {
     });
   });
 
-  const deadline = Date.now() + STARTUP_MS;
-  for (;;) {
-    if (failure) throw failure;
-    const pong = await send(port, ['PING']).catch(() => undefined);
-    // With a password it answers, but not before AUTH.
-    if (pong === '+PONG' || pong?.startsWith('-NOAUTH')) return { child, closed };
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      await closed;
-      throw new Error(`redis-server did not answer on port ${port} within ${STARTUP_MS} ms`);
-    }
-    await pause(20);
+  try {
+    await until(
+      `redis-server to answer on port ${port}`,
+      async () => {
+        if (failure) throw failure;
+        const pong = await send(port, ['PING']).catch(() => undefined);
+        // With a password it answers, but not before AUTH.
+        return pong === '+PONG' || pong?.startsWith('-NOAUTH') === true;
+      },
+      { withinMs: STARTUP_MS, everyMs: 20 },
+    );
+  } catch (error) {
+    child.kill('SIGKILL');
+    await closed;
+    throw error;
   }
+  return { child, closed };
 }
 
 async function terminate({ child, closed }: Running): Promise<void> {

@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import {
@@ -398,7 +400,7 @@ describe('an answer the chat stores', () => {
     await goBack();
     // Home's own read is still on its way: the strip was whole as Home showed.
     expect(previewCards()).toHaveLength(1);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await act(() => sleep(250));
   });
 
   it('while Home shows waits for its next focus', async () => {
