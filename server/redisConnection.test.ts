@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { freePort } from '../testing/ports';
 import { startStandin, type Standin } from '../testing/standin';
@@ -50,7 +51,8 @@ const outageAndReturn = [
   expect.stringMatching(/Redis is back/),
 ];
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Time for several reconnection attempts to fail (100, 200, 300 ms apart), each an 'error'. */
+const RECONNECTIONS_MS = 800;
 /** Redis connections come and go on their own time; each look sends requests. */
 const REDIS_WAIT = { withinMs: 15_000, everyMs: 25 };
 
@@ -114,45 +116,56 @@ describe('two relays sharing one Redis', () => {
     expect([...storeLines(a), ...storeLines(b)]).toEqual([]);
   });
 
-  it('counts in memory while Redis is stopped, saying so once, and shares again once it is back', async () => {
-    await redis.stop();
+  // [how Redis goes, what the relays do while it is gone, how it comes back]
+  const absences: [string, () => Promise<void>, () => Promise<void>][] = [
+    [
+      'is stopped',
+      async () => {
+        await redis.stop();
+        // Each relay counts on its own: twice the limit gets through, then each one refuses.
+        expect(await alternate(relays, 2 * MAX + 2)).toEqual([
+          ...Array(2 * MAX).fill(200),
+          429,
+          429,
+        ]);
+        await sleep(RECONNECTIONS_MS);
+        for (const relay of relays) {
+          expect(outages(relay)).toHaveLength(1);
+          expect(returns(relay)).toEqual([]);
+        }
+      },
+      () => redis.start(),
+    ],
+    [
+      'does not answer',
+      async () => {
+        // Redis keeps the connections open but answers nothing, as when its host is cut off.
+        expect(await redis.command('CLIENT', 'PAUSE', '3000', 'ALL')).toBe('+OK');
+        expect(await Promise.all([status(a, newClient()), status(b, newClient())])).toEqual([
+          200, 200,
+        ]);
+        for (const relay of relays)
+          expect(outages(relay)).toEqual([expect.stringMatching(/no answer/)]);
+      },
+      // The pause ends of itself.
+      async () => {},
+    ],
+  ];
 
-    // While Redis is away each relay counts on its own: twice the limit gets through, then each
-    // one refuses.
-    expect(await alternate(relays, 2 * MAX + 2)).toEqual([...Array(2 * MAX).fill(200), 429, 429]);
-    // Several reconnection attempts fail meanwhile, each an ioredis 'error' event.
-    await wait(800);
-    for (const relay of relays) {
-      expect(outages(relay)).toHaveLength(1);
-      expect(returns(relay)).toEqual([]);
-    }
-
-    await redis.start();
-    await until(
-      'both relays to see Redis back',
-      () => relays.every((r) => returns(r).length),
-      REDIS_WAIT,
-    );
-    expect(await alternate(relays, MAX + 1)).toEqual(oneLimit);
-    for (const relay of relays) expect(storeLines(relay)).toEqual(outageAndReturn);
-  });
-
-  it('counts in memory while Redis does not answer, and shares again once it does', async () => {
-    // Redis keeps the connections open but answers nothing, as when its host is cut off.
-    expect(await redis.command('CLIENT', 'PAUSE', '3000', 'ALL')).toBe('+OK');
-
-    expect(await Promise.all([status(a, newClient()), status(b, newClient())])).toEqual([200, 200]);
-    for (const relay of relays)
-      expect(outages(relay)).toEqual([expect.stringMatching(/no answer/)]);
-
-    await until(
-      'both relays to see Redis back',
-      () => relays.every((r) => returns(r).length),
-      REDIS_WAIT,
-    );
-    expect(await alternate(relays, MAX + 1)).toEqual(oneLimit);
-    for (const relay of relays) expect(storeLines(relay)).toEqual(outageAndReturn);
-  });
+  it.each(absences)(
+    'counts in memory while Redis %s, saying so once, and shares again once it is back',
+    async (_how, whileGone, comeBack) => {
+      await whileGone();
+      await comeBack();
+      await until(
+        'both relays to see Redis back',
+        () => relays.every((r) => returns(r).length),
+        REDIS_WAIT,
+      );
+      expect(await alternate(relays, MAX + 1)).toEqual(oneLimit);
+      for (const relay of relays) expect(storeLines(relay)).toEqual(outageAndReturn);
+    },
+  );
 });
 
 describe('a relay whose Redis cannot be reached at all', () => {
@@ -175,7 +188,7 @@ describe('a relay whose Redis cannot be reached at all', () => {
   it('answers, limits in memory, and logs the outage once, with its cause but not the URL', async () => {
     expect(await alternate([relay], MAX + 1)).toEqual(oneLimit);
     // Several reconnection attempts fail meanwhile, each an ioredis 'error' event.
-    await wait(800);
+    await sleep(RECONNECTIONS_MS);
     expect(storeLines(relay)).toEqual([
       expect.stringMatching(/Redis unreachable \(ECONNREFUSED\)/),
     ]);

@@ -1,7 +1,10 @@
 // Health and readiness: what /healthz and /readyz say, with Redis up, unreachable or off, and
 // with the upstream's chat path answering 404. Real sockets on loopback; a real redis-server.
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { HEALTH_PATH, READY_PATH } from '../app';
 import { freePort } from '../../testing/ports';
+import { until } from '../../testing/waiting';
 import { startRedis, type TestRedis } from '../testing/redis';
 import { getAnswer, postJson, relaysAgainstStandin, startRelay } from '../testing/relays';
 
@@ -58,10 +61,10 @@ describe('health and readiness', () => {
     const relay = await setUp(await settings());
     // Redis's first connection takes a moment.
     if ('redis' in body && body.redis === 'connected') {
-      const deadline = Date.now() + 5000;
-      while (
-        (await getAnswer(relay, READY_PATH)).body.redis !== 'connected' &&
-        Date.now() < deadline
+      await until(
+        'Redis connected',
+        async () => (await getAnswer(relay, READY_PATH)).body.redis === 'connected',
+        { withinMs: 5000 },
       );
     }
     const answer = await getAnswer(relay, path);
@@ -79,7 +82,8 @@ describe('health and readiness', () => {
     const post = await postJson(relay.url + READY_PATH, {});
     expect(post.status).toBe(405);
     expect(post.headers.get('allow')).toBe('GET, HEAD');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Lines are written once their answer has gone: time for any that would come.
+    await sleep(50);
     expect(relay.messages().filter((line) => /healthz|readyz/.test(line))).toEqual([
       'POST /readyz 405',
     ]);

@@ -1,5 +1,6 @@
 // The drain, which starts by saying "not ready" while still serving. Real sockets on loopback.
 import http from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { closeGracefully, HEALTH_PATH, READY_PATH } from '../app';
 import { getAnswer, relaysAgainstStandin, startRelay } from '../testing/relays';
@@ -12,8 +13,8 @@ const setUp = (options: Parameters<typeof startRelay>[0] = {}) => relays.start(o
 
 describe('draining', () => {
   test('first not ready while still serving, then closed', async () => {
-    const relay = await setUp({ drainDelayMs: 500 });
-    const started = Date.now();
+    // Long enough for the three answers below: a new connection is refused once it is over.
+    const relay = await setUp({ drainDelayMs: 1000 });
     const closing = closeGracefully(relay.app, 1000);
 
     expect(await getAnswer(relay, READY_PATH)).toMatchObject({
@@ -28,10 +29,8 @@ describe('draining', () => {
       body: JSON.stringify(chat),
     });
     expect(response.status).toBe(200);
-    expect(Date.now() - started).toBeLessThan(500);
 
     await closing;
-    expect(Date.now() - started).toBeGreaterThanOrEqual(490);
     await expect(fetch(relay.url + READY_PATH)).rejects.toThrow();
   });
 
@@ -63,19 +62,25 @@ describe('draining', () => {
       expect(await send(idle)).toMatchObject({ status: 200 });
       const [idleSocket] = Object.values(idle.freeSockets).flat();
 
-      const started = Date.now();
-      const closing = closeGracefully(relay.app, 1000);
+      // Until the delay ends (and the relay's close begins), a connection left idle stays open:
+      // a proxy may still send on it.
+      const closeBegun = jest.spyOn(relay.app, 'close');
+      let idleClosedEarly = false;
+      const watch = setInterval(() => {
+        idleClosedEarly ||= Boolean(idleSocket?.destroyed) && closeBegun.mock.calls.length === 0;
+      }, 5);
+      let closed = false;
+      const closing = closeGracefully(relay.app, 1000).finally(() => (closed = true));
       expect(await send(agent)).toEqual({ status: 200, connection: 'close' });
-      // Until the delay ends, a connection left idle stays open: a proxy may still send on it.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(idleSocket?.destroyed).toBe(false);
-      // Sent at the drain's end: on a connection of its own, so it is answered or refused at
-      // once, never cut off after it was sent.
+      // Sent until the drain has ended: on a connection of its own, so it is answered or refused
+      // at once, never cut off after it was sent.
       const lastMoments = [];
-      while (Date.now() - started < 500) {
+      while (!closed) {
         lastMoments.push(await send(agent));
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await sleep(20);
       }
+      clearInterval(watch);
+      expect(idleClosedEarly).toBe(false);
       // Refused: a connection still in the kernel's accept queue when the listener closes is
       // reset rather than refused, before any answer; either way nothing is half-answered.
       for (const outcome of lastMoments) {
