@@ -8,6 +8,8 @@ const path = require('node:path');
 
 const SRC = path.resolve(__dirname, '..', 'src');
 const FILE_NAME = 'twins.check.ts';
+// The type tests every written file applies, written once.
+const TYPES = path.join(SRC, 'helpers', 'twinTypes');
 const PHONE_TWIN = /^(\w+)\.(native|android|ios)\.tsx?$/;
 const WIDTH = 100;
 
@@ -53,8 +55,9 @@ const alias = (name, platform) => name + platform[0].toUpperCase() + platform.sl
  * The text of twins.check.ts for the twins in `folder`. A Jest stand-in for a twin `x`, written
  * as `testing/xNode.ts` beside it, is checked against the browser twin too.
  * @param {string} folder
+ * @param {string} types the module of the type tests, without its ending
  */
-function twinsCheckSource(folder) {
+function twinsCheckSource(folder, types = TYPES) {
   const twins = twinsIn(folder);
   const imports = [];
   const entries = [];
@@ -72,15 +75,6 @@ function twinsCheckSource(folder) {
     imports.push(`import type * as ${standIn} from './testing/${standIn}';`);
     standIns.push(`  None<Unmatched<typeof ${name}, typeof ${standIn}>>,`);
   }
-  const standInPart =
-    standIns.length === 0
-      ? ''
-      : `
-/** The names of \`Real\` that the Jest stand-in lacks or offers with a type callers could not use. */
-type Unmatched<Real, StandIn> = {
-  [K in keyof Real]: K extends keyof StandIn ? (StandIn[K] extends Real[K] ? never : K) : K;
-}[keyof Real];
-`;
   const standInEntries =
     standIns.length === 0
       ? ''
@@ -93,19 +87,8 @@ ${standIns.join('\n')}
 // the default project checks this, where './x' is the browser twin; under the phone projects'
 // module suffixes both sides are a phone twin. Nothing imports this file.
 /* eslint-disable import/no-duplicates -- ESLint resolves './x' as a phone does, to x.native.ts */
+${typesImport(folder, types, standIns.length > 0)}
 ${imports.join('\n')}
-
-type Interchangeable<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-
-/** The names that one twin lacks or types differently from the other. */
-type Mismatched<A, B> =
-  | Exclude<keyof A, keyof B>
-  | Exclude<keyof B, keyof A>
-  | { [K in keyof A & keyof B]: Interchangeable<A[K], B[K]> extends true ? never : K }[keyof A &
-      keyof B];
-${standInPart}
-// A failing entry names the offending exports in its error.
-type None<Names extends never> = Names;
 
 ${agreeing(entries, standInEntries)}
 `;
@@ -113,6 +96,14 @@ ${agreeing(entries, standInEntries)}
   const long = text.split('\n').find((line) => line.length > WIDTH);
   if (long) throw new Error(`A twin's name makes a line of ${FILE_NAME} too long: ${long}`);
   return text;
+}
+
+/** @type {(folder: string, types: string, withStandIns: boolean) => string} */
+function typesImport(folder, types, withStandIns) {
+  const relative = path.relative(folder, types).split(path.sep).join('/');
+  const from = relative.startsWith('.') ? relative : `./${relative}`;
+  const names = withStandIns ? 'Mismatched, None, Unmatched' : 'Mismatched, None';
+  return `import type { ${names} } from '${from}';`;
 }
 
 /**

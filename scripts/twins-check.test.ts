@@ -25,11 +25,12 @@ describe('the twins found in a folder', () => {
     }
   };
   const entries = (kind = 'Mismatched') =>
-    [
-      ...twinsCheckSource(folder).matchAll(
-        new RegExp(`None<${kind}<typeof (\\w+), typeof (\\w+)>>`, 'g'),
-      ),
-    ].map(([, web, phone]) => `${web}~${phone}`);
+    [...source().matchAll(new RegExp(`None<${kind}<typeof (\\w+), typeof (\\w+)>>`, 'g'))].map(
+      ([, web, phone]) => `${web}~${phone}`,
+    );
+
+  // The type tests' module as the folder's own, so that no path leaves it.
+  const source = () => twinsCheckSource(folder, join(folder, 'twinTypes'));
 
   beforeEach(() => (folder = mkdtempSync(join(tmpdir(), 'twins-'))));
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
@@ -55,7 +56,7 @@ describe('the twins found in a folder', () => {
 
   it('refuses a phone twin without a browser twin', () => {
     withFiles('pay.native.ts');
-    expect(() => twinsCheckSource(folder)).toThrow(/pay\.native\.ts has no browser twin/);
+    expect(() => source()).toThrow(/pay\.native\.ts has no browser twin/);
   });
 
   it('finds the folders with twins at any depth, leaving out test helpers', () => {

@@ -4,19 +4,8 @@
 // the default project checks this, where './x' is the browser twin; under the phone projects'
 // module suffixes both sides are a phone twin. Nothing imports this file.
 /* eslint-disable import/no-duplicates -- ESLint resolves './x' as a phone does, to x.native.ts */
+import type { Mismatched, None } from './twinTypes';
 import type * as turns from './turns';
 import type * as turnsNative from './turns.native';
-
-type Interchangeable<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-
-/** The names that one twin lacks or types differently from the other. */
-type Mismatched<A, B> =
-  | Exclude<keyof A, keyof B>
-  | Exclude<keyof B, keyof A>
-  | { [K in keyof A & keyof B]: Interchangeable<A[K], B[K]> extends true ? never : K }[keyof A &
-      keyof B];
-
-// A failing entry names the offending exports in its error.
-type None<Names extends never> = Names;
 
 export type TwinsAgree = [None<Mismatched<typeof turns, typeof turnsNative>>];

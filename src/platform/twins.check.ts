@@ -4,6 +4,7 @@
 // the default project checks this, where './x' is the browser twin; under the phone projects'
 // module suffixes both sides are a phone twin. Nothing imports this file.
 /* eslint-disable import/no-duplicates -- ESLint resolves './x' as a phone does, to x.native.ts */
+import type { Mismatched, None, Unmatched } from '../helpers/twinTypes';
 import type * as appCheck from './appCheck';
 import type * as appCheckNative from './appCheck.native';
 import type * as attribution from './attribution';
@@ -28,23 +29,6 @@ import type * as serviceWorkerNative from './serviceWorker.native';
 import type * as sqlite from './sqlite';
 import type * as sqliteNative from './sqlite.native';
 import type * as sqliteNode from './testing/sqliteNode';
-
-type Interchangeable<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-
-/** The names that one twin lacks or types differently from the other. */
-type Mismatched<A, B> =
-  | Exclude<keyof A, keyof B>
-  | Exclude<keyof B, keyof A>
-  | { [K in keyof A & keyof B]: Interchangeable<A[K], B[K]> extends true ? never : K }[keyof A &
-      keyof B];
-
-/** The names of `Real` that the Jest stand-in lacks or offers with a type callers could not use. */
-type Unmatched<Real, StandIn> = {
-  [K in keyof Real]: K extends keyof StandIn ? (StandIn[K] extends Real[K] ? never : K) : K;
-}[keyof Real];
-
-// A failing entry names the offending exports in its error.
-type None<Names extends never> = Names;
 
 export type TwinsAgree = [
   None<Mismatched<typeof appCheck, typeof appCheckNative>>,
