@@ -184,10 +184,12 @@ export async function startServer(options: StartOptions = {}): Promise<FastifyIn
         process.off('SIGINT', ignore);
         process.off('SIGTERM', ignore);
       }, SAME_SIGNAL_MS).unref();
-      process.off('SIGINT', stop);
-      process.off('SIGTERM', stop);
+      // `ignore` before `stop` goes: a signal left even a moment without a listener has node's
+      // default action back, and npm's copy of Ctrl-C would end the process mid-drain.
       process.on('SIGINT', ignore);
       process.on('SIGTERM', ignore);
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
       const started = Date.now();
       const exit = (code: number, error?: unknown) => {
         log[code ? 'error' : 'info'](
