@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { tempFolder } from '../testing/folders';
 import { precompress, precompressSync } from './compress';
 
 const page = `<!doctype html><html><body>${'<p>Parlora</p>'.repeat(50)}</body></html>`;
@@ -27,13 +27,6 @@ const cases: [string, string | Buffer, string[]][] = [
   ['.cache/index.js', page, []],
 ];
 
-function writeTree(root: string, files: [string, string | Buffer][]) {
-  for (const [name, content] of files) {
-    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), content);
-  }
-}
-
 function filesUnder(root: string): string[] {
   return fs
     .readdirSync(root, { recursive: true, withFileTypes: true })
@@ -44,10 +37,9 @@ function filesUnder(root: string): string[] {
 
 let dir: string;
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parlora-compress-'));
-  writeTree(
-    dir,
-    cases.map(([file, content]) => [file, content]),
+  dir = tempFolder(
+    'parlora-compress-',
+    Object.fromEntries(cases.map(([file, content]) => [file, content])),
   );
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));

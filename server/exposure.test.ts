@@ -5,8 +5,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { CHAT_PATH, CONTEXT_EXCHANGES, MAX_USER_CONTENT_LENGTH } from '../contract/chat';
@@ -20,6 +18,7 @@ import { GENRES_JA } from '../src/content/catalogue/ja';
 import { GENRES_RU } from '../src/content/catalogue/ru';
 import { GENRES_ZH } from '../src/content/catalogue/zh';
 import type { Catalogue } from '../src/content/types';
+import { tempFolder } from '../testing/folders';
 import { sizedCompletion, startStandin, type Behaviour, type Standin } from '../testing/standin';
 import { until } from '../testing/waiting';
 import { bodyLimitFor, closeGracefully, MIN_ANSWER_BYTES } from './app';
@@ -238,9 +237,10 @@ describe('the log under floods and clients that leave', () => {
 describe('pipelined requests whose answers are never read', () => {
   let webRoot: string;
   beforeAll(() => {
-    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'parlora-pipelined-'));
-    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Parlora</title>');
-    fs.writeFileSync(path.join(webRoot, 'main.js'), Buffer.alloc(1_400_000, 'a'));
+    webRoot = tempFolder('parlora-pipelined-', {
+      'index.html': '<!doctype html><title>Parlora</title>',
+      'main.js': Buffer.alloc(1_400_000, 'a'),
+    });
   });
   afterAll(() => fs.rmSync(webRoot, { recursive: true, force: true }));
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { PAGE_POLICY_FILE } from '../contract/pagePolicy';
+import { tempFolder } from '../testing/folders';
 import { NO_POLICY_LINE } from './plugins/pageHeaders';
 import { startRelay, type RunningRelay } from './testing/relays';
 
@@ -76,14 +76,7 @@ const everyAnswer = {
   'x-frame-options': 'DENY',
 };
 
-function webBuild(files: Record<string, string>): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'parlora-page-headers-'));
-  for (const [name, content] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), content);
-  }
-  return root;
-}
+const webBuild = (files: Record<string, string>) => tempFolder('parlora-page-headers-', files);
 
 const page = '<!doctype html><title>Parlora</title>';
 const files = {

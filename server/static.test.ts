@@ -6,6 +6,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../scripts/compress';
+import { tempFolder } from '../testing/folders';
 import { isContentHashed } from './app';
 import { postJson, startRelay, type RunningRelay } from './testing/relays';
 
@@ -21,13 +22,6 @@ function expectIsolated(headers: Headers | http.IncomingHttpHeaders) {
   }
 }
 
-function writeTree(root: string, files: Record<string, string | Buffer>) {
-  for (const [name, content] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-    fs.writeFileSync(path.join(root, name), content);
-  }
-}
-
 const immutable = 'public, max-age=31536000, immutable';
 
 describe('with a web build', () => {
@@ -35,7 +29,6 @@ describe('with a web build', () => {
   let relay: RunningRelay;
 
   beforeAll(async () => {
-    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'parlora-web-'));
     const files: Record<string, string | Buffer> = {
       'index.html': '<!doctype html><title>Parlora</title>',
       '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'console.log("app")',
@@ -44,7 +37,7 @@ describe('with a web build', () => {
       'favicon.ico': Buffer.from([0, 0, 1, 0]),
       '.env': 'DEPLOY_SECRET=do-not-serve',
     };
-    writeTree(webRoot, files);
+    webRoot = tempFolder('parlora-web-', files);
     relay = await startRelay({ webRoot });
   });
 
@@ -194,8 +187,7 @@ describe('with compressed copies from the build', () => {
     fs.readFileSync(path.join(webRoot, file + (encoding === 'br' ? '.br' : '.gz')));
 
   beforeAll(async () => {
-    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'parlora-web-compressed-'));
-    writeTree(webRoot, files);
+    webRoot = tempFolder('parlora-web-compressed-', files);
     await precompress(webRoot);
     relay = await startRelay({ webRoot });
   });
