@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
 import { ECHO_PREFIX } from '../testing/standin';
+import { until } from '../testing/waiting';
 import { homeShown, openChat, send, shown, startInEnglish } from './flows';
 import { startHarness, type Harness } from './harness';
 
@@ -129,6 +130,40 @@ it('reloads a tab of an older build beside a newer one, and keeps what both stor
     'Newer tab',
     'Older tab, before',
   ]);
+  expect(app.errors).toEqual([]);
+}, 90_000);
+
+it("carries a second tab's requests over a link of its own once the service worker runs", async () => {
+  const holder = app.page;
+  await startInEnglish(holder, app.url);
+  await holder.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const second = await openTab();
+  // What crosses the broadcast, as the holder's page hears it (a page hears others' messages).
+  await holder.evaluate(() => {
+    const heard: string[] = [];
+    Object.assign(window, { heard });
+    const channel = new BroadcastChannel('parlora-db:todo-data.db');
+    channel.onmessage = (event: MessageEvent<{ type: string }>) => heard.push(event.data.type);
+  });
+  const requestsHeard = () =>
+    holder.evaluate(() => (window as unknown as { heard: string[] }).heard.splice(0));
+
+  // The link comes a moment after the tab's first reads, which go by the broadcast meanwhile.
+  await until(
+    "the second tab's reads off the broadcast",
+    async () => {
+      await requestsHeard();
+      // Home reads the history again each time it shows.
+      await second.getByRole('button', { name: 'Settings', ...exact }).click();
+      await second.getByRole('button', { name: 'Back', ...exact }).click();
+      await homeShown(second);
+      return !(await requestsHeard()).includes('request');
+    },
+    { withinMs: 20_000, everyMs: 100 },
+  );
+  await ask(second, 'Asked in tab two, over its link');
+  expect(await requestsHeard()).not.toContain('request');
+  expect(await historyOfNewTab()).toEqual(['Asked in tab two, over its link']);
   expect(app.errors).toEqual([]);
 }, 90_000);
 

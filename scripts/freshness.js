@@ -57,6 +57,8 @@ const WEB_BUILD_STEPS = [
   // The colours the manifest takes (the start script bundles them with it).
   'src/content/palette.js',
   'scripts/service-worker.js',
+  // Its part in the tabs' shared database, copied beside it.
+  'scripts/tab-links-worker.js',
   // What stands in for expo-sqlite's development-tools client in release bundles.
   'scripts/sqlite-devtools.js',
   'scripts/sqlite-devtools-off.js',

@@ -4,9 +4,12 @@
 // address with the page. Plain JavaScript run as a node process of its own, like compress.js: the
 // web build is synchronous and generateSW is not.
 const { spawnSync } = require('node:child_process');
+const { copyFileSync } = require('node:fs');
 const path = require('node:path');
 
 const SW_FILE = 'sw.js';
+// The worker's part in the tabs' shared database, loaded into it by importScripts.
+const TAB_LINKS_FILE = 'tab-links-worker.js';
 
 /**
  * Names that carry their content's MD5, as the server tells them (isContentHashed in
@@ -44,6 +47,7 @@ function serviceWorkerOptions(dir) {
     ],
     // A new build's worker takes over as soon as it is installed, and the next load is the new
     // build; tabs still open on the older one reload when they meet it (src/storage/tabDatabase.ts).
+    importScripts: [TAB_LINKS_FILE],
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
@@ -62,6 +66,7 @@ function serviceWorkerOptions(dir) {
  */
 async function generateServiceWorker(dir) {
   const { generateSW } = require('workbox-build');
+  copyFileSync(path.join(__dirname, TAB_LINKS_FILE), path.join(dir, TAB_LINKS_FILE));
   const { count, size, warnings } = await generateSW(serviceWorkerOptions(dir));
   if (warnings.length > 0) throw new Error(`The service worker:\n${warnings.join('\n')}`);
   return { count, size };

@@ -8,6 +8,7 @@ export type {
   SqlRow,
   SqlValue,
   TabChannel,
+  TabLinks,
   TabLocks,
 } from './sqlite.types';
 

@@ -1,7 +1,7 @@
 // The browser's side of the SQLite seam: the file in OPFS, opened once the tab before has let go
 // of it, and what the browser lends its tabs to share that one file (storage/tabDatabase.ts
 // holds the protocol they speak).
-import type { BrowserTabs, SqlEngine } from './sqlite.types';
+import type { BrowserTabs, SqlEngine, TabChannel, TabLinks } from './sqlite.types';
 import { openExpoSqlite } from './sqliteEngine';
 
 export type {
@@ -10,6 +10,7 @@ export type {
   SqlRow,
   SqlValue,
   TabChannel,
+  TabLinks,
   TabLocks,
 } from './sqlite.types';
 
@@ -60,7 +61,48 @@ export function browserTabs<M>(name: string): BrowserTabs<M> | undefined {
       }
       location.reload();
     },
+    links: tabLinks<M>(),
   };
+}
+
+// What the service worker's part (scripts/tab-links-worker.js) answers to: a tab's own address
+// (its client id there), and a port handed on to the tab at an address.
+const ADDRESS = 'parlora-tab-address';
+const LINK = 'parlora-tab-link';
+
+/** Undefined where the browser has no service workers or no ports. */
+function tabLinks<M>(): TabLinks<M> | undefined {
+  const container = globalThis.navigator?.serviceWorker;
+  if (!container || typeof MessageChannel === 'undefined') return undefined;
+  // Resolves once a worker is active for the page, which the app registers itself; until then,
+  // and where a worker of an older build does not answer, the tabs keep to the broadcast.
+  const worker = container.ready.then((registration) => registration.active);
+  let address: Promise<string> | undefined;
+  let found: (address: string) => void = () => {};
+  const links: TabLinks<M> = {
+    address: () => {
+      address ??= new Promise<string>((resolve) => {
+        found = resolve;
+        void worker.then((active) => active?.postMessage({ type: ADDRESS }));
+      });
+      return address;
+    },
+    connect: (to) => {
+      const { port1, port2 } = new MessageChannel();
+      void worker.then((active) => active?.postMessage({ type: LINK, to }, [port2]));
+      return port1 as unknown as TabChannel<M>;
+    },
+    accept: null,
+  };
+  container.addEventListener('message', (event) => {
+    const { type, address: mine } = (event.data ?? {}) as { type?: string; address?: string };
+    if (type === ADDRESS && typeof mine === 'string') found(mine);
+    const [port] = event.ports;
+    if (type === LINK && port) links.accept?.(port as unknown as TabChannel<M>);
+  });
+  // Messages from the worker wait for this when the listener is not `onmessage`.
+  container.startMessages();
+  return links;
 }
 
 /** Undefined where the browser has none or refuses one (storage blocked for the site). */

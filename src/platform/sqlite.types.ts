@@ -27,6 +27,19 @@ export interface TabLocks {
   request(name: string, held: () => Promise<void>): Promise<unknown>;
 }
 
+/**
+ * Direct channels between two tabs (MessagePorts, handed across by the service worker), cheaper
+ * per message than the broadcast that every tab hears.
+ */
+export interface TabLinks<M> {
+  /** Where other tabs can reach this one; resolves only where a service worker hands ports on. */
+  address(): Promise<string>;
+  /** A channel to the tab at `address`, which gets the other end through `accept`. */
+  connect(address: string): TabChannel<M>;
+  /** Called with each channel another tab opened to this one. */
+  accept: ((channel: TabChannel<M>) => void) | null;
+}
+
 /** What the browser lends the tabs of one profile to share one database file. */
 export interface BrowserTabs<M> {
   tabId: string;
@@ -37,4 +50,6 @@ export interface BrowserTabs<M> {
   locks: TabLocks;
   /** Reloads the page for a newer build, remembered across the reload. */
   reload(newerBuild: number): void;
+  /** Absent where the browser cannot hand a port from one tab to another. */
+  links?: TabLinks<M>;
 }

@@ -1,16 +1,23 @@
 // One database for every tab of a browser profile. The browser's SQLite file (OPFS access handles)
 // can be open in one tab only, so one tab holds it, elected with a Web Lock, and the others send it
-// their requests over a BroadcastChannel. When the holder goes (closed, reloaded), the lock passes
-// to the next tab, which opens the file and is sent again whatever was not answered: requests are
-// plain data, and the writes they carry are made safe to apply twice by their callers.
-import type { SqlEngine, TabChannel, TabLocks } from '../platform/sqlite';
+// their requests over a BroadcastChannel, or over a link of their own (a MessagePort that the
+// service worker hands across: fewer hops through the browser) once the holder has answered on
+// it. When the holder goes (closed, reloaded), the lock passes to the next tab, which opens the
+// file and is sent again whatever was not answered: requests are plain data, and the writes they
+// carry are made safe to apply twice by their callers.
+import type { SqlEngine, TabChannel, TabLinks, TabLocks } from '../platform/sqlite';
 import { serialQueue, type SqlRequest, type SqlResult } from './statementQueue';
 
 export type TabMessage =
   /** A tab has started: the holder answers with `holder`, an older tab learns it is outdated. */
   | { type: 'hello'; from: string; build: number }
-  /** The tab that holds the database, once it has tried to open it. */
-  | { type: 'holder'; from: string; build: number }
+  /**
+   * The tab that holds the database, once it has tried to open it; with its address where tabs
+   * can link to it directly.
+   */
+  | { type: 'holder'; from: string; build: number; address?: string }
+  /** The holder's first word on a link another tab opened to it: the link carries requests. */
+  | { type: 'linked'; from: string }
   | { type: 'request'; from: string; to: string; id: number; build: number; request: SqlRequest }
   | { type: 'result'; to: string; id: number; result?: SqlResult; error?: SentError };
 
@@ -27,6 +34,8 @@ export interface TabOptions {
   channel: TabChannel<TabMessage>;
   /** Absent where the browser has no Web Locks, or refuses them: the tab then opens on its own. */
   locks?: TabLocks;
+  /** Absent where tabs cannot link directly: requests and answers then go by the broadcast. */
+  links?: TabLinks<TabMessage>;
   /** Opens the file; only the tab that holds the lock calls it. */
   open(): Promise<SqlEngine>;
   /** Called once, when this tab has learnt of a newer build and has nothing in flight. */
@@ -67,11 +76,18 @@ export class TabDatabase {
   private running = 0;
   private newerBuild: number | undefined;
   private reloading = false;
+  /** The holder's address for links, once this tab holds the database and has learnt it. */
+  private address: string | undefined;
+  /** This tab's link to the holder; used once the holder has answered on it. */
+  private link: { holder: string; channel: TabChannel<TabMessage>; ready: boolean } | undefined;
+  /** Whether a request went over the link: later ones follow it, so they stay in order. */
+  private linkInUse = false;
 
   constructor(options: TabOptions) {
     this.options = options;
     this.timeoutMs = options.answerTimeoutMs ?? DEFAULT_ANSWER_TIMEOUT_MS;
     options.channel.onmessage = (event) => this.receive(event.data);
+    if (options.links) options.links.accept = (channel) => this.acceptLink(channel);
     this.post({ type: 'hello', from: options.tabId, build: options.build });
     if (options.locks) {
       options.locks.request(options.lockName, () => this.hold()).catch(() => this.hold());
@@ -113,6 +129,10 @@ export class TabDatabase {
     this.local = queue;
     this.holderId = this.options.tabId;
     this.announce();
+    void this.options.links?.address().then((address) => {
+      this.address = address;
+      this.announce();
+    });
     // What this tab asked for and no one answered runs here now, in the order asked.
     for (const [id, waiting] of [...this.waiting]) {
       clearTimeout(waiting.timer);
@@ -135,7 +155,8 @@ export class TabDatabase {
     return done;
   }
 
-  private receive(message: TabMessage) {
+  /** `via` is the link a message came by, absent for the broadcast. */
+  private receive(message: TabMessage, via?: TabChannel<TabMessage>) {
     const { tabId, build } = this.options;
     switch (message.type) {
       case 'hello':
@@ -151,17 +172,30 @@ export class TabDatabase {
           return;
         }
         // An older holder is about to hand over; wait for the next one.
-        if (message.build < build || message.from === this.holderId) return;
-        // A new holder: it has not seen what was sent to the one before.
-        this.holderId = message.from;
-        for (const [id, waiting] of this.waiting) this.send(id, waiting.request);
+        if (message.build < build) return;
+        if (message.from !== this.holderId) {
+          // A new holder: it has not seen what was sent to the one before.
+          this.holderId = message.from;
+          this.link = undefined;
+          this.linkInUse = false;
+          this.linkTo(message.from, message.address);
+          for (const [id, waiting] of this.waiting) this.send(id, waiting.request);
+          return;
+        }
+        // The same holder again, perhaps with the address it has learnt since.
+        this.linkTo(message.from, message.address);
+        return;
+      case 'linked':
+        if (via && via === this.link?.channel && message.from === this.link.holder) {
+          this.link.ready = true;
+        }
         return;
       case 'request':
         // Tabs address only a holder of their own build.
         if (message.to !== tabId || !this.local || message.build !== build) return;
         this.runHere(message.request).then(
-          (result) => this.answer(message.from, message.id, { result }),
-          (error) => this.answer(message.from, message.id, { error: sent(error) }),
+          (result) => this.answer(message.from, message.id, { result }, via),
+          (error) => this.answer(message.from, message.id, { error: sent(error) }, via),
         );
         return;
       case 'result': {
@@ -180,20 +214,57 @@ export class TabDatabase {
 
   private send(id: number, request: SqlRequest) {
     const { tabId, build } = this.options;
-    this.post({ type: 'request', from: tabId, to: this.holderId!, id, build, request });
+    const message: TabMessage = {
+      type: 'request',
+      from: tabId,
+      to: this.holderId!,
+      id,
+      build,
+      request,
+    };
+    const link = this.link;
+    // Onto the link only with nothing else on its way by the broadcast, which it could overtake.
+    if (link?.ready && (this.linkInUse || this.waiting.size <= 1)) {
+      this.linkInUse = true;
+      this.post(message, link.channel);
+    } else {
+      this.post(message);
+    }
   }
 
-  private answer(to: string, id: number, outcome: { result?: SqlResult; error?: SentError }) {
-    this.post({ type: 'result', to, id, ...outcome });
+  private answer(
+    to: string,
+    id: number,
+    outcome: { result?: SqlResult; error?: SentError },
+    via?: TabChannel<TabMessage>,
+  ) {
+    this.post({ type: 'result', to, id, ...outcome }, via);
   }
 
   private announce() {
-    this.post({ type: 'holder', from: this.options.tabId, build: this.options.build });
+    const { tabId, build } = this.options;
+    const address = this.address === undefined ? {} : { address: this.address };
+    this.post({ type: 'holder', from: tabId, build, ...address });
   }
 
-  private post(message: TabMessage) {
+  /** Opens a link to the holder at `address`, unless there is one or tabs cannot link. */
+  private linkTo(holder: string, address: string | undefined) {
+    const links = this.options.links;
+    if (!links || address === undefined || this.link?.holder === holder) return;
+    const channel = links.connect(address);
+    channel.onmessage = (event) => this.receive(event.data, channel);
+    this.link = { holder, channel, ready: false };
+  }
+
+  /** A link another tab opened to this one: its requests come and are answered by it. */
+  private acceptLink(channel: TabChannel<TabMessage>) {
+    channel.onmessage = (event) => this.receive(event.data, channel);
+    this.post({ type: 'linked', from: this.options.tabId }, channel);
+  }
+
+  private post(message: TabMessage, channel = this.options.channel) {
     try {
-      this.options.channel.postMessage(message);
+      channel.postMessage(message);
     } catch {
       // A closed channel (the page is going): the waiting requests time out.
     }

@@ -10,6 +10,7 @@ export type {
   SqlRow,
   SqlValue,
   TabChannel,
+  TabLinks,
   TabLocks,
 } from '../sqlite.types';
 
