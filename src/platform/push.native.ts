@@ -60,7 +60,7 @@ export async function getInitialNotification(): Promise<PushMessage | null> {
 
 /**
  * Asks iOS for leave to show notifications; the answer is not needed, iOS applies it itself.
- * Android asks through system.requestNotificationPermission, at most once, so nothing is asked
+ * Android asks through notificationPermission.ts, at most once, so nothing is asked
  * here (Firebase's own permission request asks nothing there either).
  */
 export async function requestPermission(): Promise<void> {

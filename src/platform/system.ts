@@ -1,4 +1,4 @@
-import { BackHandler, Linking, PermissionsAndroid, Platform, Share } from 'react-native';
+import { BackHandler, Linking, Platform, Share } from 'react-native';
 
 /** The running platform: 'ios', 'android' or 'web'. */
 export const currentPlatform = () => Platform.OS;
@@ -15,8 +15,4 @@ export function shareMessage(message: string): Promise<unknown> {
 export function blockHardwareBack(): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
   return () => subscription.remove();
-}
-
-export function requestNotificationPermission(): Promise<unknown> {
-  return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
 }

@@ -16,6 +16,8 @@ import type * as credentials from './credentials';
 import type * as credentialsNative from './credentials.native';
 import type * as http from './http';
 import type * as httpNative from './http.native';
+import type * as notificationPermission from './notificationPermission';
+import type * as notificationPermissionNative from './notificationPermission.native';
 import type * as persistentStorage from './persistentStorage';
 import type * as persistentStorageNative from './persistentStorage.native';
 import type * as pointer from './pointer';
@@ -37,6 +39,7 @@ export type TwinsAgree = [
   None<Mismatched<typeof crashReporter, typeof crashReporterNative>>,
   None<Mismatched<typeof credentials, typeof credentialsNative>>,
   None<Mismatched<typeof http, typeof httpNative>>,
+  None<Mismatched<typeof notificationPermission, typeof notificationPermissionNative>>,
   None<Mismatched<typeof persistentStorage, typeof persistentStorageNative>>,
   None<Mismatched<typeof pointer, typeof pointerNative>>,
   None<Mismatched<typeof push, typeof pushNative>>,

@@ -1,5 +1,6 @@
-// react-native-web's parts that its index loads all at once: some 50 ms of script on a mid-range
-// phone in one task. Each loaded in a task of its own first, the index then finds them loaded.
+// The react-native-web parts the app and its libraries use, the larger first, each loaded in a task
+// of its own: some 50 ms of script on a mid-range phone if they loaded in one. A part named here is
+// in the browser's bundle, used or not.
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const REACT_NATIVE_WEB_PARTS: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/AppRegistry'),
@@ -19,12 +20,10 @@ export const REACT_NATIVE_WEB_PARTS: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/TouchableWithoutFeedback'),
   () => require('react-native-web/dist/exports/ActivityIndicator'),
   () => require('react-native-web/dist/exports/Modal'),
-  () => require('react-native-web/dist/exports/Switch'),
   () => require('react-native-web/dist/exports/Dimensions'),
   () => require('react-native-web/dist/exports/Platform'),
   () => require('react-native-web/dist/exports/PixelRatio'),
   () => require('react-native-web/dist/exports/I18nManager'),
   () => require('react-native-web/dist/exports/Linking'),
   () => require('react-native-web/dist/exports/Keyboard'),
-  () => require('react-native-web/dist/exports/LogBox'),
 ];

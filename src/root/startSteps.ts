@@ -20,12 +20,12 @@ export const START_STEPS: readonly (() => unknown)[] = [
   // The largest libraries, each in a task of its own. React DOM is the browser's alone: Expo's
   // Babel preset writes the platform in, so a phone's bundle drops the require and the package.
   ...(process.env.EXPO_OS === 'web' ? [() => require('react-dom/client')] : []),
-  // In the browser React Native is react-native-web, whose index loads every part at once.
+  // In the browser React Native is react-native-web, whose parts are loaded one by one: its index
+  // holds every part, and nothing loads it (Expo's Babel preset imports each part by its path).
   ...(process.env.EXPO_OS === 'web'
     ? (require('./reactNativeWebParts') as typeof import('./reactNativeWebParts'))
         .REACT_NATIVE_WEB_PARTS
-    : []),
-  () => require('react-native'),
+    : [() => require('react-native')]),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
   () => {

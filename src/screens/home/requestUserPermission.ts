@@ -1,6 +1,7 @@
 import { attempt, ignoreFailure } from '../../helpers/attempt';
+import { requestNotificationPermission } from '../../platform/notificationPermission';
 import { requestPermission } from '../../platform/push';
-import { currentPlatform, requestNotificationPermission } from '../../platform/system';
+import { currentPlatform } from '../../platform/system';
 import { getBool, KEY_PERMISSION, set } from '../../storage/keyValue';
 
 /**
