@@ -1,4 +1,5 @@
 // Waiting in tests for what happens on its own time: a condition, or the work already queued.
+import { setTimeout as sleep } from 'node:timers/promises';
 
 // Taken when a test file loads, before it may install fake timers: flush() needs the real one.
 const nextTurn = globalThis.setImmediate;
@@ -15,7 +16,7 @@ export async function until(
   const deadline = Date.now() + withinMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`Still waiting after ${withinMs} ms for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
+    await sleep(everyMs);
   }
 }
 
