@@ -19,30 +19,28 @@ import { GENRES_RU } from '../src/content/catalogue/ru';
 import { GENRES_ZH } from '../src/content/catalogue/zh';
 import type { Catalogue } from '../src/content/types';
 import { tempFolder } from '../testing/folders';
-import { sizedCompletion, startStandin, type Behaviour, type Standin } from '../testing/standin';
+import { sizedCompletion, type Behaviour, type Standin } from '../testing/standin';
 import { until } from '../testing/waiting';
 import { bodyLimitFor, closeGracefully, MIN_ANSWER_BYTES } from './app';
 import { MAX_PIPELINED } from './plugins/connections';
-import { postJson, startRelay, type RunningRelay } from './testing/relays';
+import { postJson, relaysWithOwnStandins, startRelay, type RunningRelay } from './testing/relays';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const HOUR_MS = 60 * 60_000;
 const valid = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };
 
+const servers = relaysWithOwnStandins(KEY);
 let upstream: Standin;
 let relay: RunningRelay;
-const running: { close(): Promise<void> }[] = [];
 const sockets: net.Socket[] = [];
 
 async function setUp(options: Parameters<typeof startRelay>[0] = {}) {
-  upstream = await startStandin();
-  relay = await startRelay({ apiKey: KEY, baseUrl: upstream.baseUrl, ...options });
-  running.push(relay, upstream);
+  ({ relay, upstream } = await servers.start(options));
 }
 
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
-  for (const server of running.splice(0)) await server.close();
+  await servers.closeAll();
 });
 
 /** The deadline for what waits on sockets and the log under load. */
@@ -245,8 +243,7 @@ describe('pipelined requests whose answers are never read', () => {
   afterAll(() => fs.rmSync(webRoot, { recursive: true, force: true }));
 
   test('each flooding connection is closed, and another client is answered throughout', async () => {
-    relay = await startRelay({ webRoot });
-    running.push(relay);
+    relay = servers.keep(await startRelay({ webRoot }));
     const port = portOf(relay);
     const floods = Array.from({ length: 4 }, () => {
       const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' });

@@ -11,7 +11,7 @@ import { until } from '../testing/waiting';
 import { bodyLimitFor } from './app';
 import { SECURITY_HEADERS } from './plugins/pageHeaders';
 import { loadSettings, type TrustProxy } from './settings';
-import { postJson, startRelay, type RunningRelay } from './testing/relays';
+import { postJson, relaysWithOwnStandins, startRelay, type RunningRelay } from './testing/relays';
 
 const DEFAULT_ANSWER_BYTES = loadSettings({}).maxAnswerBytes;
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
@@ -28,19 +28,14 @@ const longest = chat(
 
 const errorShape = { error: { message: expect.any(String), type: expect.any(String) } };
 
+const servers = relaysWithOwnStandins(KEY);
 let upstream: Standin;
 let relay: RunningRelay;
-const running: { close(): Promise<void> }[] = [];
 
 async function setUp(options: Parameters<typeof startRelay>[0] = {}) {
-  upstream = await startStandin();
-  relay = await startRelay({ apiKey: KEY, baseUrl: upstream.baseUrl, ...options });
-  running.push(relay, upstream);
+  ({ relay, upstream } = await servers.start(options));
 }
-
-async function tearDown() {
-  for (const server of running.splice(0)) await server.close();
-}
+const tearDown = () => servers.closeAll();
 
 describe('requests the relay refuses', () => {
   beforeAll(() => setUp());
@@ -303,9 +298,8 @@ describe('forwarding', () => {
   });
 
   test('a base URL with a trailing slash still reaches /chat/completions', async () => {
-    upstream = await startStandin();
-    relay = await startRelay({ apiKey: KEY, baseUrl: upstream.baseUrl + '/' });
-    running.push(relay, upstream);
+    upstream = servers.keep(await startStandin());
+    relay = servers.keep(await startRelay({ apiKey: KEY, baseUrl: upstream.baseUrl + '/' }));
     expect((await postJson(relay.relayUrl, valid)).status).toBe(200);
     expect(upstream.requests[0].url).toBe('/v1/chat/completions');
   });
@@ -395,8 +389,7 @@ describe('upstream failures and retries', () => {
   });
 
   test('a refused connection answers 502', async () => {
-    relay = await startRelay({ apiKey: KEY, baseUrl: await closedPortUrl('/v1') });
-    running.push(relay);
+    relay = servers.keep(await startRelay({ apiKey: KEY, baseUrl: await closedPortUrl('/v1') }));
 
     const response = await postJson(relay.relayUrl, valid);
 

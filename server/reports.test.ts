@@ -3,21 +3,26 @@
 // temporary folder, a real redis-server for the Redis list.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import Redis from 'ioredis';
 import { exportJWK, generateKeyPair } from 'jose';
 
 import { MAX_USER_CONTENT_LENGTH } from '../contract/chat';
-import { startStandin, type Standin } from '../testing/standin';
+import { tempFolder } from '../testing/folders';
 import { until } from '../testing/waiting';
 import { reportBodyLimitFor, REPORTS_KEY } from './app';
 import { AppCheckUnavailable } from './appCheck';
 import { APP, localVerifier, OTHER_APP, token, type KeyPair } from './testing/appCheck';
 import { startRedis, type TestRedis } from './testing/redis';
 import { loadSettings } from './settings';
-import { postJson, startRelay, type LogEntry, type RunningRelay } from './testing/relays';
+import {
+  postJson,
+  relaysAgainstStandin,
+  startRelay,
+  type LogEntry,
+  type RunningRelay,
+} from './testing/relays';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 const DEFAULT_ANSWER_BYTES = loadSettings({}).maxAnswerBytes;
@@ -32,34 +37,22 @@ const chat = { model: 'gpt-3.5-turbo', messages: [user('Hello')] };
 const errorShape = { error: { message: expect.any(String), type: expect.any(String) } };
 const unavailable = { error: { message: expect.any(String), type: 'service_unavailable' } };
 
-let upstream: Standin;
+const relays = relaysAgainstStandin(KEY);
 let folder: string;
 let files = 0;
-const running: RunningRelay[] = [];
 
-beforeAll(async () => {
-  upstream = await startStandin();
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'parlora-reports-'));
+beforeAll(() => {
+  folder = tempFolder('parlora-reports-');
 });
-afterAll(async () => {
-  await upstream.close();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 beforeEach(() => {
-  upstream.requests.length = 0;
-});
-afterEach(async () => {
-  for (const relay of running.splice(0)) await relay.close();
+  relays.upstream.requests.length = 0;
 });
 
 /** A path in the test's folder that nothing has written yet. */
 const newFile = () => path.join(folder, `reports-${++files}.jsonl`);
 
-async function setUp(options: Parameters<typeof startRelay>[0] = {}): Promise<RunningRelay> {
-  const relay = await startRelay({ apiKey: KEY, baseUrl: upstream.baseUrl, ...options });
-  running.push(relay);
-  return relay;
-}
+const setUp = (options: Parameters<typeof startRelay>[0] = {}) => relays.start(options);
 
 /** The file's records; every line, the last one included, must be whole. */
 function records(file: string): unknown[] {
@@ -140,7 +133,7 @@ describe('reports the relay refuses', () => {
     if (status === 405) expect(response.headers.get('allow')).toBe('POST');
     expect(await response.json()).toEqual(errorShape);
     expect(records(file)).toEqual([]);
-    expect(upstream.requests).toHaveLength(0);
+    expect(relays.upstream.requests).toHaveLength(0);
   });
 });
 
@@ -163,7 +156,7 @@ describe('reports kept in a file', () => {
     expect(Date.parse(line.at)).toBeGreaterThanOrEqual(before - 1);
     expect(Date.parse(line.at)).toBeLessThanOrEqual(Date.now());
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    expect(upstream.requests).toHaveLength(0);
+    expect(relays.upstream.requests).toHaveLength(0);
   });
 
   test('texts of any kind come back unchanged, each report on a line of its own', async () => {
@@ -291,7 +284,7 @@ describe('reports that cannot be kept answer 503, never 204', () => {
       }),
     ]);
     expect(relay.logs[0]).not.toContain(marker);
-    expect(upstream.requests).toHaveLength(0);
+    expect(relays.upstream.requests).toHaveLength(0);
   });
 });
 

@@ -100,3 +100,27 @@ export function relaysAgainstStandin(apiKey: string) {
     },
   };
 }
+
+/**
+ * Relays each in front of a stand-in of its own, for tests that must find the stand-in as new
+ * (no request recorded, no behaviour queued). `closeAll` closes what `start` started and what was
+ * given to `keep` since it last ran; the caller says when (after each test, or after all).
+ */
+export function relaysWithOwnStandins(apiKey: string) {
+  const running: { close(): Promise<void> }[] = [];
+  return {
+    async start(options: ServerOptions = {}): Promise<{ relay: RunningRelay; upstream: Standin }> {
+      const upstream = await startStandin();
+      const relay = await startRelay({ apiKey, baseUrl: upstream.baseUrl, ...options });
+      running.push(relay, upstream);
+      return { relay, upstream };
+    },
+    keep<T extends { close(): Promise<void> }>(server: T): T {
+      running.push(server);
+      return server;
+    },
+    async closeAll(): Promise<void> {
+      for (const server of running.splice(0)) await server.close();
+    },
+  };
+}
