@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PAGE_POLICY_FILE } from '../contract/pagePolicy';
 import { tempFolder } from '../testing/folders';
 import { NO_POLICY_LINE } from './plugins/pageHeaders';
-import { startRelay, type RunningRelay } from './testing/relays';
+import { EVERY_ANSWER_HEADERS, startRelay, type RunningRelay } from './testing/relays';
 
 // The policies as they must be, written out: compared with the code's own constants, a feature
 // or a directive dropped from them would still pass.
@@ -68,14 +68,6 @@ function directives(policy: string | null): Record<string, string[]> {
 /** A Permissions-Policy as its features, in order: their order means nothing. */
 const features = (policy: string | null) => (policy ?? '').split(', ').sort();
 
-const everyAnswer = {
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'require-corp',
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-};
-
 const webBuild = (files: Record<string, string>) => tempFolder('parlora-page-headers-', files);
 
 const page = '<!doctype html><title>Parlora</title>';
@@ -122,7 +114,7 @@ describe.each(builds)('a web build %s', (_name, buildFiles, policy) => {
     const response = await fetch(relay.url + url, { headers });
     expect(response.status).toBe(200);
     expect(await response.text()).toBe(page);
-    expect(Object.fromEntries(response.headers)).toMatchObject(everyAnswer);
+    expect(Object.fromEntries(response.headers)).toMatchObject(EVERY_ANSWER_HEADERS);
     expect(directives(response.headers.get('content-security-policy'))).toEqual(policy);
     expect(features(response.headers.get('permissions-policy'))).toEqual(PERMISSIONS_POLICY);
   });
@@ -135,7 +127,7 @@ describe.each(builds)('a web build %s', (_name, buildFiles, policy) => {
     '/v1/models',
   ])('%s carries the headers of every answer and no page policy', async (url) => {
     const response = await fetch(relay.url + url);
-    expect(Object.fromEntries(response.headers)).toMatchObject(everyAnswer);
+    expect(Object.fromEntries(response.headers)).toMatchObject(EVERY_ANSWER_HEADERS);
     expect(response.headers.get('content-security-policy')).toBeNull();
   });
 
@@ -192,7 +184,7 @@ it('without a web build answers the API alone, with the headers of every answer'
   try {
     const response = await fetch(relay.url + '/healthz');
     expect(response.status).toBe(200);
-    expect(Object.fromEntries(response.headers)).toMatchObject(everyAnswer);
+    expect(Object.fromEntries(response.headers)).toMatchObject(EVERY_ANSWER_HEADERS);
     expect(relay.entries().map((entry) => entry.msg)).not.toContain(NO_POLICY_LINE);
   } finally {
     await relay.close();

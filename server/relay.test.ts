@@ -9,9 +9,14 @@ import { closedPortUrl } from '../testing/ports';
 import { startStandin, type Behaviour, type Standin } from '../testing/standin';
 import { until } from '../testing/waiting';
 import { bodyLimitFor } from './app';
-import { SECURITY_HEADERS } from './plugins/pageHeaders';
 import { loadSettings, type TrustProxy } from './settings';
-import { postJson, relaysWithOwnStandins, startRelay, type RunningRelay } from './testing/relays';
+import {
+  EVERY_ANSWER_HEADERS,
+  postJson,
+  relaysWithOwnStandins,
+  startRelay,
+  type RunningRelay,
+} from './testing/relays';
 
 const DEFAULT_ANSWER_BYTES = loadSettings({}).maxAnswerBytes;
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
@@ -163,7 +168,7 @@ describe('requests the relay refuses', () => {
           ]),
       );
       expect(Object.fromEntries(headers)).toMatchObject({
-        ...SECURITY_HEADERS,
+        ...EVERY_ANSWER_HEADERS,
         'content-type': 'application/json; charset=utf-8',
         // The relay's own: no proxy is trusted here to name it.
         'x-request-id': expect.stringMatching(/^[0-9a-f-]{36}$/),

@@ -5,6 +5,18 @@ import { CHAT_PATH, REPORTS_PATH } from '../../contract/chat';
 import { startStandin, type Standin } from '../../testing/standin';
 import { buildServer, closeGracefully, type ServerOptions } from '../app';
 
+/**
+ * The headers every answer carries, the relay's own refusals too, written out as they must be: a
+ * test that compared with the code's own constant would pass one dropped from it.
+ */
+export const EVERY_ANSWER_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
 export interface RunningRelay {
   app: FastifyInstance;
   /** http://127.0.0.1:<port> */
