@@ -297,7 +297,8 @@ describe('the compiled relay as a process', () => {
     ] as const)(
       '%s: the answer in flight finishes, new connections are refused, exit 0',
       async (_name, signal, group) => {
-        upstream.setBehaviour({ kind: 'delay', ms: 1500 });
+        let release = () => {};
+        upstream.setBehaviour({ kind: 'held', release: new Promise<void>((r) => (release = r)) });
         const relay = npmRelay();
         const port = await relay.port;
         upstream.requests.length = 0;
@@ -309,9 +310,11 @@ describe('the compiled relay as a process', () => {
 
         process.kill(group ? -relay.child.pid! : relay.child.pid!, signal);
         await until('new connections refused', () => refused(port), {
-          withinMs: 1000,
+          withinMs: 5000,
           everyMs: 20,
         });
+        // Refused while the answer in flight is still held upstream; then it is delivered.
+        release();
         const response = await inFlight;
         expect(response.status).toBe(200);
         expect(await relay.exited).toBe(0);
