@@ -13,6 +13,10 @@ const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hell
 const relays = relaysAgainstStandin(KEY);
 const setUp = (options: Parameters<typeof startRelay>[0] = {}) => relays.start(options);
 
+/** A relay with its metrics served, kept for a whole block of tests: the caller closes it. */
+const withMetrics = (options: Parameters<typeof startRelay>[0]) =>
+  startRelay({ apiKey: KEY, baseUrl: relays.upstream.baseUrl, metricsPort: 0, ...options });
+
 const scrape = async (relay: RunningRelay) => (await fetch(relay.app.metricsUrl!)).text();
 
 test('off unless METRICS_PORT is set', async () => {
@@ -24,10 +28,7 @@ describe('served on a port of their own', () => {
   let relay: RunningRelay;
   let text: string;
   beforeAll(async () => {
-    relay = await startRelay({
-      apiKey: KEY,
-      baseUrl: relays.upstream.baseUrl,
-      metricsPort: 0,
+    relay = await withMetrics({
       rateLimitMax: 3,
       // The held answer waits for the test's word, not for a timer.
       upstreamTimeoutMs: 60_000,
@@ -91,12 +92,7 @@ describe('from the start', () => {
   let relay: RunningRelay;
   let text: string;
   beforeAll(async () => {
-    relay = await startRelay({
-      apiKey: KEY,
-      baseUrl: relays.upstream.baseUrl,
-      metricsPort: 0,
-      drainDelayMs: 300,
-    });
+    relay = await withMetrics({ drainDelayMs: 300 });
     text = await scrape(relay);
   });
   afterAll(() => relay.close());
