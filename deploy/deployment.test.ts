@@ -102,9 +102,22 @@ function writeNginxConfig(readMs = PROXY_READ_MS) {
 
 const nginxArgs = () => ['-p', folder, '-c', file('nginx.conf')];
 
-function reloadNginx() {
+/** The worker processes of the nginx master this test started. */
+const nginxWorkers = () =>
+  fs
+    .readFileSync(`/proc/${nginx.pid}/task/${nginx.pid}/children`, 'utf8')
+    .split(/\s+/)
+    .filter(Boolean);
+
+/** Resolves once every worker of the configuration before has gone: until then one may answer. */
+async function reloadNginx() {
+  const before = nginxWorkers();
   const result = spawnSync(nginxBinary, [...nginxArgs(), '-s', 'reload'], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`nginx -s reload: ${result.stderr}`);
+  await until('the workers of the new configuration alone', () => {
+    const now = nginxWorkers();
+    return now.length > 0 && !now.some((pid) => before.includes(pid));
+  });
 }
 
 /** A relay per port, started as a service manager would: its own process, its log in a file. */
@@ -321,14 +334,12 @@ test("an answer slower than nginx's default read timeout is delivered", async ()
 
   // With nginx's default in its place (shortened alike), the same answer is nginx's own 504.
   writeNginxConfig(NGINX_DEFAULT_READ_MS);
-  reloadNginx();
+  await reloadNginx();
   try {
-    await sleep(500);
     expect((await send('127.0.0.53', '/v1/chat/completions', chat('hi'))).status).toBe(504);
   } finally {
     writeNginxConfig();
-    reloadNginx();
-    await sleep(500);
+    await reloadNginx();
   }
 });
 
