@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { freePort } from '../testing/ports';
 import { startStandin, type Standin } from '../testing/standin';
@@ -51,8 +50,20 @@ const outageAndReturn = [
   expect.stringMatching(/Redis is back/),
 ];
 
-/** Time for several reconnection attempts to fail (100, 200, 300 ms apart), each an 'error'. */
-const RECONNECTIONS_MS = 800;
+/** Resolves once the relay's Redis client has failed `count` more times: each failed reconnection
+ * is an 'error' of its own, which must not each be an outage in the log. */
+function failures(relay: RunningRelay, count = 3): Promise<void> {
+  const client = relay.app.redis!.client;
+  return new Promise((resolve) => {
+    let seen = 0;
+    const failed = () => {
+      if (++seen < count) return;
+      client.off('error', failed);
+      resolve();
+    };
+    client.on('error', failed);
+  });
+}
 /** Redis connections come and go on their own time; each look sends requests. */
 const REDIS_WAIT = { withinMs: 15_000, everyMs: 25 };
 
@@ -121,6 +132,7 @@ describe('two relays sharing one Redis', () => {
     [
       'is stopped',
       async () => {
+        const failing = Promise.all(relays.map((relay) => failures(relay)));
         await redis.stop();
         // Each relay counts on its own: twice the limit gets through, then each one refuses.
         expect(await alternate(relays, 2 * MAX + 2)).toEqual([
@@ -128,7 +140,7 @@ describe('two relays sharing one Redis', () => {
           429,
           429,
         ]);
-        await sleep(RECONNECTIONS_MS);
+        await failing;
         for (const relay of relays) {
           expect(outages(relay)).toHaveLength(1);
           expect(returns(relay)).toEqual([]);
@@ -186,9 +198,9 @@ describe('a relay whose Redis cannot be reached at all', () => {
   afterAll(() => relay.close());
 
   it('answers, limits in memory, and logs the outage once, with its cause but not the URL', async () => {
+    const failing = failures(relay);
     expect(await alternate([relay], MAX + 1)).toEqual(oneLimit);
-    // Several reconnection attempts fail meanwhile, each an ioredis 'error' event.
-    await sleep(RECONNECTIONS_MS);
+    await failing;
     expect(storeLines(relay)).toEqual([
       expect.stringMatching(/Redis unreachable \(ECONNREFUSED\)/),
     ]);
