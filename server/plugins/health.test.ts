@@ -1,7 +1,5 @@
 // Health and readiness: what /healthz and /readyz say, with Redis up, unreachable or off, and
 // with the upstream's chat path answering 404. Real sockets on loopback; a real redis-server.
-import { setTimeout as sleep } from 'node:timers/promises';
-
 import { HEALTH_PATH, READY_PATH } from '../app';
 import { freePort } from '../../testing/ports';
 import { until } from '../../testing/waiting';
@@ -82,8 +80,8 @@ describe('health and readiness', () => {
     const post = await postJson(relay.url + READY_PATH, {});
     expect(post.status).toBe(405);
     expect(post.headers.get('allow')).toBe('GET, HEAD');
-    // Lines are written once their answer has gone: time for any that would come.
-    await sleep(50);
+    // Lines are written as answers end: by the 405's, any of the checks' before it would be in.
+    await until('the 405 in the log', () => relay.messages().includes('POST /readyz 405'));
     expect(relay.messages().filter((line) => /healthz|readyz/.test(line))).toEqual([
       'POST /readyz 405',
     ]);
