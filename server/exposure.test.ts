@@ -223,12 +223,17 @@ describe('the log under floods and clients that leave', () => {
   test('a client that closes in the middle of its headers is logged as such', async () => {
     await setUp();
     const client = rawClient(portOf(relay), chatHead('X-Half: '));
-    await sleep(50);
+    await until('the relay holding it', () => relay.app.connections.open.size === 1, LONG);
     client.socket.end();
     expect((await client.closed).text).toBe('');
     await until('a log line', () => relay.logs.length > 0, LONG);
-    await sleep(50);
-    expect(relay.messages()).toEqual(['connection closed by the client mid-headers']);
+    // A request after it, whose line comes after any other the half request would have had.
+    expect((await fetch(relay.url + '/v1/nothing')).status).toBe(404);
+    await until('the next line', () => relay.logs.length > 1, LONG);
+    expect(relay.messages()).toEqual([
+      'connection closed by the client mid-headers',
+      'GET /v1/nothing 404',
+    ]);
   });
 });
 
