@@ -41,14 +41,19 @@ async function main() {
   const browser = await launchBrowser();
   try {
     const storageState = await returningVisitor(browser, app.url);
+    // A returning person has the chat store's file from the earlier visit; a load without it
+    // makes the file on Home's path, as no real start to Home does, and is printed beside.
+    const returning = { earlierVisit: true };
     // Compiled code and the machine's own caches warmed once; each measured load is cold.
-    await coldLoad(browser, app.url, HOME, storageState);
+    await coldLoad(browser, app.url, HOME, storageState, returning);
     await coldLoad(browser, bare.url, BARE_TEXT);
     const appLoads = [];
     const bareLoads = [];
+    const newFileLoads = [];
     for (let n = 0; n < LOADS; n++) {
-      appLoads.push(await coldLoad(browser, app.url, HOME, storageState));
+      appLoads.push(await coldLoad(browser, app.url, HOME, storageState, returning));
       bareLoads.push(await coldLoad(browser, bare.url, BARE_TEXT));
+      newFileLoads.push(await coldLoad(browser, app.url, HOME, storageState));
     }
     const appPaint = appLoads.map((load) => load.firstPaintMs);
     const barePaint = bareLoads.map((load) => load.firstPaintMs);
@@ -68,6 +73,13 @@ async function main() {
       `navigation to the first screen, cold: ${round(median(homeMs), 0)} ms to Home, ` +
         `${round(median(bareMs), 0)} ms to the bare page's text (medians of ${LOADS}; app ` +
         `${list(homeMs)}; bare ${list(bareMs)})`,
+    );
+    const newFileMs = newFileLoads.map((load) => load.screenMs);
+    detail(
+      `without the store's file kept from the earlier visit (Playwright's storage state holds ` +
+        `no OPFS; the start makes the file and its tables): ${round(median(newFileMs), 0)} ms ` +
+        `to Home, ${round(median(newFileMs) / median(bareMs), 2)} times the bare page ` +
+        `(${list(newFileMs)})`,
     );
     figure('home-vs-link-limit', median(homeMs) / median(limits), LINK_GOAL);
     detail(

@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
-import type { Browser, CDPSession, Worker } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Worker } from 'playwright-core';
 
 import { exportWeb } from '../../scripts/build-web';
 import { precompress } from '../../scripts/compress';
@@ -197,15 +197,50 @@ async function throttleServiceWorkers(cdp: CDPSession): Promise<void> {
   });
 }
 
+/**
+ * What a returning person's browser keeps besides the storage state: the chat store's file, which
+ * lives in OPFS, where Playwright's storage state does not reach.
+ */
+export interface ColdLoadOptions {
+  /**
+   * The page opened once in the context before (as the person's earlier visit made the store's
+   * file), then the HTTP cache emptied and the service worker and its caches dropped.
+   */
+  earlierVisit?: boolean;
+}
+
+/**
+ * Opens `url` once to its first screen and lets it go with the context's caches: the context keeps
+ * what the page stored in OPFS and nothing it fetched (the HTTP cache, compiled code with it, the
+ * service worker and its caches).
+ */
+async function visitBefore(context: BrowserContext, url: string, screen: FirstScreen) {
+  const page = await context.newPage();
+  await page.addInitScript(watchFirstScreen(screen));
+  await page.goto(url);
+  await page.waitForFunction(() => window.firstScreenAt, undefined, { timeout: STEP_TIMEOUT_MS });
+  await page.close();
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(url).origin,
+    storageTypes: 'service_workers,cache_storage',
+  });
+  await blank.close();
+}
+
 /** One load of `url` in a context of its own (an empty HTTP cache), throttled to LINK. */
 export async function coldLoad(
   browser: Browser,
   url: string,
   screen: FirstScreen,
   storageState?: StorageState,
+  { earlierVisit = false }: ColdLoadOptions = {},
 ): Promise<ColdLoad> {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState });
   try {
+    if (earlierVisit) await visitBefore(context, url, screen);
     const page = await context.newPage();
     const workers: Worker[] = [];
     page.on('worker', (worker) => workers.push(worker));
@@ -219,6 +254,9 @@ export async function coldLoad(
       timeout: STEP_TIMEOUT_MS,
     });
     const screenMs = (await page.evaluate(() => window.firstScreenAt))!;
+    if (await page.evaluate(() => navigator.serviceWorker?.controller)) {
+      throw new Error('A service worker served the load: it was not cold.');
+    }
     const clock = {
       timeOrigin: (await page.evaluate('performance.timeOrigin')) as number,
       until: screenMs,
