@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
@@ -290,7 +291,7 @@ describe.each([
         }
         const inFlight = other.connection.unit(write('b', 2));
         const next = other.connection.unit(write('c', 3));
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await sleep(20);
         if (!applied) holder.close();
 
         await expect(inFlight).resolves.toEqual([[]]);

@@ -1,5 +1,7 @@
 // Jest twin of platform/sqlite: the file on better-sqlite3, so the app's statements run on real
 // SQLite in Node, and no tabs. The hooks below let a test make the database fail or slow down.
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import Database from 'better-sqlite3';
 
 import type { BrowserTabs, SqlEngine, SqlRow, SqlValue } from '../sqlite.types';
@@ -61,7 +63,7 @@ function nodeEngine(name: string): SqlEngine {
     beforeStatement: async (statement, values) => {
       const delayed = delays.findIndex(({ pattern }) => pattern.test(statement));
       const delayMs = statementDelayMs + (delayed >= 0 ? delays.splice(delayed, 1)[0].ms : 0);
-      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      if (delayMs > 0) await sleep(delayMs);
       statementsRun.push({ sql: statement, values });
       const index = failures.findIndex(({ pattern }) => pattern.test(statement));
       if (index >= 0) throw failures.splice(index, 1)[0].error;
