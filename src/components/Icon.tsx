@@ -18,6 +18,15 @@ const MaterialIcons = createIconSet(
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
 
+/**
+ * Registers the icon font and starts fetching it. An icon drawn afterwards renders its glyph at
+ * once, where one drawn before renders nothing and draws again once its font is registered; both
+ * show nothing until the font has arrived. Fails when the font does not load in time.
+ */
+export function loadIconFont(): Promise<void> {
+  return MaterialIcons.loadFont();
+}
+
 export interface IconProps {
   name: IconName;
   size: number;

@@ -18,6 +18,7 @@ import {
   onLaunchPictureLoad,
   removeLaunchFrame,
   restartLaunch,
+  startIconFont,
 } from './launchFlow';
 
 // Phones pick chatbot_200.png, @2x or @3x by their scale.
@@ -49,6 +50,7 @@ export function LaunchScreen({ navigation, route }: ScreenProps<'Launch'>) {
   const initialize = useCallback(async () => {
     if (initialized || initializing.current) return;
     initializing.current = true;
+    startIconFont();
     const stored = await getString(KEY_LANGUAGE);
     if (stored) setLanguage(stored);
     // The browser fetches the language's catalogue while the tables are made. A first start's

@@ -17,6 +17,9 @@ export function removeLaunchFrame(): void {}
 
 export const onLaunchPictureLoad: (() => void) | undefined = undefined;
 
+/** Phones load the icon font from the app's own files as the first icons mount. */
+export function startIconFont(): void {}
+
 /** On from the launch screen: the language screen on a first start, Home otherwise. */
 export function moveOn(
   navigation: Navigation,

@@ -4,6 +4,7 @@
 import { startTransition } from 'react';
 import { PixelRatio, type ImageSourcePropType } from 'react-native';
 
+import { loadIconFont } from '../components/Icon';
 import { currentAddress, routesForAddress, stackAbove } from '../navigation/linking';
 import type { ScreenProps } from '../navigation/routes';
 import { registerServiceWorker } from '../platform/serviceWorker';
@@ -26,6 +27,17 @@ export function removeLaunchFrame(): void {
 /** After the next frame is drawn: the picture beneath is on screen before the page's is taken. */
 export const onLaunchPictureLoad: (() => void) | undefined = () =>
   requestAnimationFrame(() => requestAnimationFrame(removeLaunchFrame));
+
+/**
+ * Registers the icon font and starts its fetch while the launch screen waits for the store. Home's
+ * icons then draw their glyphs in its first frame (the font, 2 kB, has arrived by then) rather
+ * than empty boxes that draw again once it is registered, their glyphs some 70 ms after Home.
+ */
+export function startIconFont(): void {
+  loadIconFont().catch(() => {
+    // Not loaded in time (offline, say): the icons show nothing, as they would anyway.
+  });
+}
 
 /**
  * On from the launch screen, kept under the new stack: the language screen on a first start, the
