@@ -254,7 +254,9 @@ export async function coldLoad(
       timeout: STEP_TIMEOUT_MS,
     });
     const screenMs = (await page.evaluate(() => window.firstScreenAt))!;
-    if (await page.evaluate(() => navigator.serviceWorker?.controller)) {
+    // Measured from the navigation's own entry: a worker the page registers later is no matter.
+    const served = `performance.getEntriesByType('navigation')[0].workerStart > 0`;
+    if (await page.evaluate(served)) {
       throw new Error('A service worker served the load: it was not cold.');
     }
     const clock = {
