@@ -23,6 +23,7 @@ import { sizedCompletion, type Behaviour, type Standin } from '../testing/standi
 import { until } from '../testing/waiting';
 import { bodyLimitFor, closeGracefully, MIN_ANSWER_BYTES } from './app';
 import { MAX_PIPELINED } from './plugins/connections';
+import { RequestRecord } from './plugins/requestLog';
 import { postJson, relaysWithOwnStandins, startRelay, type RunningRelay } from './testing/relays';
 
 const KEY = 'sk-test-' + randomBytes(16).toString('hex');
@@ -272,6 +273,25 @@ describe('pipelined requests whose answers are never read', () => {
     // The requests read before the connection went: at most the bound, each.
     const started = relay.entries().filter((entry) => entry.path === '/main.js');
     expect(started.length).toBeLessThanOrEqual(4 * (MAX_PIPELINED + 1));
+  });
+
+  test('the requests read after their connection closed go no further than Node', async () => {
+    relay = servers.keep(await startRelay({ webRoot }));
+    const cutOff = jest.spyOn(RequestRecord.prototype, 'cutOff');
+    const socket = net.connect({ port: portOf(relay), host: '127.0.0.1' });
+    sockets.push(socket);
+    socket.on('error', () => {});
+    socket.pause();
+    // One write, never read: the requests past the bound come in the read that tripped it.
+    socket.write('GET /main.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(200));
+    try {
+      await until('the bound reached', () => cutOff.mock.calls.length > 0, LONG);
+      await sleep(50);
+      // Only the request that found the bound full is cut off; the rest never reach the relay.
+      expect(cutOff.mock.calls).toEqual([[400, 'pipelined past the bound']]);
+    } finally {
+      cutOff.mockRestore();
+    }
   });
 });
 

@@ -200,6 +200,16 @@ export const connections = fp(
       return true;
     };
 
+    // Node parses every request in what it has read, even after one of them closed the
+    // connection (the pipelining bound below): hundreds from one read of a flood. Nobody is left
+    // to answer them, so they go no further than Node's own objects.
+    for (const handle of app.server.listeners('request') as http.RequestListener[]) {
+      app.server.removeListener('request', handle);
+      app.server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+        if (!request.socket.destroyed) handle(request, response);
+      });
+    }
+
     app.server.on('connection', (socket: Socket) => {
       if (!admit(socket)) {
         // Before a byte of HTTP is read or written: the client only sees the connection close.
@@ -260,7 +270,7 @@ export const connections = fp(
       const answers = waitingOn(socket);
       if (answers.length >= MAX_PIPELINED) {
         // Its answers cannot go out of order: the connection itself is the refusal. The requests
-        // Node has parsed from what came with this one go no further than here.
+        // Node parses after this one from the same read go no further than Node (above).
         if (!socket.destroyed) refusedPipelined();
         socket.destroy();
         request.relay?.cutOff(400, 'pipelined past the bound');
