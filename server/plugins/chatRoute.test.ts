@@ -1,10 +1,14 @@
 // The chat route's own connections to the upstream: kept open between requests, and ended with
 // the server that made them rather than left to their keep-alive timeout.
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { startRelay } from '../testing/relays';
 import { until } from '../../testing/waiting';
+
+// A throwaway key for each run, as the relay's other tests make theirs.
+const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 
 test("a closed relay ends its kept-alive upstream connections, whatever the upstream's hint", async () => {
   const sockets = new Set<Socket>();
@@ -21,7 +25,7 @@ test("a closed relay ends its kept-alive upstream connections, whatever the upst
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
   const { port } = upstream.address() as AddressInfo;
   try {
-    const relay = await startRelay({ apiKey: 'sk-test', baseUrl: `http://127.0.0.1:${port}/v1` });
+    const relay = await startRelay({ apiKey: KEY, baseUrl: `http://127.0.0.1:${port}/v1` });
     const send = () =>
       fetch(relay.relayUrl, {
         method: 'POST',

@@ -1,8 +1,13 @@
 // Requests the app never makes are refused before they are counted: a page elsewhere, or a
 // script, cannot use up a visitor's allowance with posts the relay would refuse anyway.
+import { randomBytes } from 'node:crypto';
+
 import { startStandin, type Standin } from '../../testing/standin';
 import { postJson, startRelay, type RunningRelay } from '../testing/relays';
 import { isJsonContentType } from './contentTypeCheck';
+
+// A throwaway key for each run, as the relay's other tests make theirs.
+const KEY = 'sk-test-' + randomBytes(16).toString('hex');
 
 const chat = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hello' }] };
 const report = {
@@ -27,7 +32,7 @@ afterEach(async () => {
 
 async function setUp(options: Parameters<typeof startRelay>[0] = {}) {
   relay = await startRelay({
-    apiKey: 'sk-test-content-type-check',
+    apiKey: KEY,
     baseUrl: upstream.baseUrl,
     reportsFile: '/dev/null',
     allowedOrigins: [ALLOWED],
